@@ -1,0 +1,61 @@
+import js from '@eslint/js';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Behaviour stays testable in Node: only the platform layer may reach
+// Capacitor or Ionic's overlay controllers.
+const platformOnly = {
+  patterns: [
+    { group: ['@capacitor/*'], message: 'Reach the device through a port of src/platform/.' },
+  ],
+  paths: [
+    {
+      name: '@ionic/vue',
+      importNames: [
+        'alertController',
+        'loadingController',
+        'modalController',
+        'popoverController',
+        'toastController',
+        'actionSheetController',
+        'menuController',
+        'pickerController',
+      ],
+      message: 'Overlays go through the ui port of src/platform/.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-demo/**', 'bench/baseline/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+      'vue/no-v-html': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['demo/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}', 'src/test/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,58 @@
+import type { DbPort, ObjectDb } from '../platform/types';
+import { plainContas, type Contas, type ContasBook } from './contas';
+
+export const DB_NAME = 'verizo_dozadizu';
+export const DB_VERSION = 1;
+export const STORE = 'contas';
+const BOOK_KEY = 1;
+export const DB_UNAVAILABLE = 'Não foi possível acessar o banco de dados';
+
+/** The book's store: one record (key 1) holding the whole book, written over after every change. */
+export function createContasStore(db: DbPort, book: ContasBook) {
+  let handle: ObjectDb | null = null;
+  let opening: Promise<ObjectDb> | null = null;
+
+  function openDB(): Promise<void> {
+    if (handle) return Promise.resolve();
+    if (!opening) {
+      opening = db
+        .open(DB_NAME, DB_VERSION, (setup) => {
+          setup.createStore(STORE);
+          // the first record gets key 1: an empty object until the start writes the empty book
+          setup.add(STORE, {});
+        })
+        .then(
+          (opened) => (handle = opened),
+          (error: unknown) => {
+            opening = null;
+            throw error;
+          },
+        );
+    }
+    return opening.then(() => undefined);
+  }
+
+  function whenOpen(): ObjectDb {
+    if (handle) return handle;
+    // start opening for the next attempt; this one fails at once
+    openDB().catch(() => undefined);
+    throw new Error(DB_UNAVAILABLE);
+  }
+
+  async function getContasDB(): Promise<Contas> {
+    const open = whenOpen();
+    const record = await open.get(STORE, BOOK_KEY);
+    book.replace(record ?? {});
+    return book.getContas();
+  }
+
+  async function setContasDB(contas: Contas): Promise<void> {
+    const open = whenOpen();
+    await open.put(STORE, plainContas(contas), BOOK_KEY);
+    book.replace(contas);
+  }
+
+  return { openDB, getContasDB, setContasDB, isOpen: () => handle !== null };
+}
+
+export type ContasStore = ReturnType<typeof createContasStore>;

@@ -1,0 +1,30 @@
+/** How controllers move between screens; the router provides it, tests fake it. */
+export interface Navigator {
+  /** The state of the screen shown now, or null before the first one. */
+  current(): string | null;
+  go(state: string, options?: { query?: Record<string, string>; params?: Record<string, unknown> }): void;
+  /** One step back in the history; false when there is none. */
+  back(): boolean;
+  /** Enters the current screen again, as if newly navigated to. */
+  reload(): void;
+}
+
+export function createFakeNavigator(start: string | null = null) {
+  const visits: { state: string; query?: Record<string, string>; params?: Record<string, unknown> }[] = [];
+  const stack: string[] = start ? [start] : [];
+  let reloads = 0;
+  const navigator: Navigator = {
+    current: () => stack[stack.length - 1] ?? null,
+    go(state, options) {
+      visits.push({ state, ...options });
+      stack.push(state);
+    },
+    back() {
+      if (stack.length < 2) return false;
+      stack.pop();
+      return true;
+    },
+    reload: () => void reloads++,
+  };
+  return { navigator, visits, stack, get reloads() { return reloads; } };
+}

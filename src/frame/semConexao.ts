@@ -1,0 +1,57 @@
+import type { DevicePort, PopupHandle, SystemPort, UiPort } from '../platform/types';
+import { DIALOG_PRIORITY } from '../platform/ui/backButton';
+
+export const SEM_CONEXAO = {
+  titulo: 'Falha na conexão',
+  texto: [
+    'Por favor, verifique sua conexão com a internet.',
+    { br: true },
+    { br: true },
+    'Você pode tentar se ',
+    { bold: 'reconectar' },
+    ' agora ou ',
+    { bold: 'retornar mais tarde' },
+    ' quando alguma conexão estiver disponível.',
+  ],
+  tentarNovamente: 'Tentar novamente',
+  retornarMaisTarde: 'Retornar mais tarde',
+} as const;
+
+const REOPEN_MS = 100;
+
+export interface SemConexaoDeps {
+  ui: UiPort;
+  device: DevicePort;
+  system: SystemPort;
+  /** "Tentar novamente" on-line: the enrolments are loaded again and the screen reloads. */
+  aoReconectar: () => void;
+}
+
+/** The no-connection dialog: at most one open, the back button ignored while it is. */
+export function createSemConexao({ ui, device, system, aoReconectar }: SemConexaoDeps) {
+  const state: { popupModalSemConexao: PopupHandle | null } = { popupModalSemConexao: null };
+
+  function abreModalSemConexao(): void {
+    if (state.popupModalSemConexao) return;
+    const removeBack = ui.backButton.register(DIALOG_PRIORITY, () => undefined);
+    const popup = ui.popup({
+      title: SEM_CONEXAO.titulo,
+      text: [...SEM_CONEXAO.texto],
+      buttons: [{ text: SEM_CONEXAO.tentarNovamente, primary: true }, { text: SEM_CONEXAO.retornarMaisTarde }],
+      cssClass: 'popup-sem-conexao',
+    });
+    state.popupModalSemConexao = popup;
+    void popup.result.then((button) => {
+      removeBack();
+      state.popupModalSemConexao = null;
+      if (button === SEM_CONEXAO.retornarMaisTarde) {
+        system.exitApp();
+      } else if (button === SEM_CONEXAO.tentarNovamente) {
+        if (device.isOnline()) aoReconectar();
+        else setTimeout(abreModalSemConexao, REOPEN_MS);
+      }
+    });
+  }
+
+  return { state, abreModalSemConexao };
+}

@@ -1,0 +1,50 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, type App as VueApp } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/variables.css';
+import { createAppCtrl, type AppCtrl } from './frame/app';
+import { registerBackRule } from './frame/backRule';
+import { createLog } from './frame/log';
+import { createAppRouter, createRouterNavigator } from './frame/router';
+import { createPlatform } from './platform';
+import { settings } from './settings';
+import AppLayout from './templates/app.vue';
+import { APP_KEY, KIT_KEY } from './templates/injection';
+
+async function launch(): Promise<void> {
+  const platform = createPlatform(__APP_VERSION__);
+  await platform.system.ready();
+  platform.system.hideKeyboardAccessoryBar();
+  platform.system.setStatusBarDefault();
+
+  const router = createAppRouter();
+  let frame: AppCtrl | null = null;
+  // every entry of a screen inside the frame runs the situation check first
+  const navigator = createRouterNavigator(router, () => frame?.verificaSituacao());
+  registerBackRule(platform.ui.backButton, navigator);
+
+  frame = createAppCtrl({
+    platform,
+    navigator,
+    settings,
+    log: createLog(),
+    onStarted: () => performance.mark('app:started'),
+  });
+
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const vueApp: VueApp = createApp(AppLayout)
+    .use(IonicVue, { hardwareBackButton: true, animated: !reducedMotion })
+    .use(router);
+  vueApp.provide(APP_KEY, frame);
+  vueApp.provide(KIT_KEY, platform.kit);
+  vueApp.config.errorHandler = (error) => frame?.falhaInesperada('TELA', error);
+
+  await router.isReady();
+  vueApp.mount('#app');
+  frame.start();
+}
+
+void launch();

@@ -1,0 +1,63 @@
+import { menuController, modalController } from '@ionic/vue';
+import { createBrowser } from './browser';
+import { createClipboard } from './clipboard';
+import { createIdb } from './db';
+import { createDevice } from './device';
+import { createFilePicker } from './filePicker';
+import { createFetchHttp } from './http';
+import { createKv, createMemoryStorage } from './kv';
+import { createPush } from './push';
+import { createSystem } from './system';
+import type { Platform } from './types';
+import { createUiKit, type UiKit } from './ui/kit';
+import { createUploads } from './uploads';
+
+export type RealPlatform = Platform & { kit: UiKit };
+
+// Above every handler Ionic registers itself, so the app's dispatcher alone decides.
+const DISPATCHER_PRIORITY = 10_000;
+
+function localStorageOrMemory(): Storage {
+  try {
+    return window.localStorage;
+  } catch {
+    return createMemoryStorage();
+  }
+}
+
+export function createPlatform(appVersion: string): RealPlatform {
+  const device = createDevice();
+  const kit = createUiKit({
+    closeTopModal: async () => {
+      const top = await modalController.getTop();
+      if (!top) return false;
+      await top.dismiss();
+      return true;
+    },
+    closeOpenMenu: async () => {
+      if (!(await menuController.isOpen())) return false;
+      await menuController.close();
+      return true;
+    },
+  });
+  // Ionic turns the page's `backbutton` event (the hardware button on Android,
+  // or one dispatched on document in a browser) into `ionBackButton`.
+  document.addEventListener('ionBackButton', (event) => {
+    const detail = (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail;
+    detail.register(DISPATCHER_PRIORITY, () => kit.back.dispatch());
+  });
+  return {
+    http: createFetchHttp(),
+    kv: createKv(localStorageOrMemory()),
+    db: createIdb(),
+    device,
+    browser: createBrowser(device.platform()),
+    clipboard: createClipboard(),
+    system: createSystem(device.platform(), appVersion),
+    ui: kit.port,
+    push: createPush(device.platform()),
+    uploads: createUploads(),
+    filePicker: createFilePicker(),
+    kit,
+  };
+}

@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { PlatformName, SystemPort } from './types';
+
+/** App information, exit, keyboard accessory bar and status bar. */
+export function createSystem(platform: PlatformName, appVersion: string): SystemPort {
+  const native = platform !== 'web';
+  if (platform === 'android') {
+    // A listener turns off the system's own back action (which would close the
+    // app); the press then reaches the page as a `backbutton` event.
+    void App.addListener('backButton', () => undefined);
+  }
+  return {
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    async installedVersion() {
+      if (!native) return appVersion;
+      try {
+        return (await App.getInfo()).version;
+      } catch {
+        return appVersion;
+      }
+    },
+    exitApp() {
+      if (native) void App.exitApp();
+      // a browser tab cannot end itself; the dialog has closed and that is all
+    },
+    hideKeyboardAccessoryBar() {
+      if (platform === 'ios') void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+    },
+    setStatusBarDefault() {
+      if (native) void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    },
+  };
+}

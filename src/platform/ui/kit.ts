@@ -1,0 +1,45 @@
+import { ref } from 'vue';
+import type { PopupOptions, UiPort } from '../types';
+import { createBackButtonDispatcher, KIT_PRIORITY, type KitStep } from './backButton';
+import { createBusy } from './busy';
+import { createPopups } from './popups';
+
+/** What the kit needs to know of the modal dialogs and the side menu it does not draw itself. */
+export interface KitHooks {
+  closeTopModal?: () => Promise<boolean>;
+  closeOpenMenu?: () => Promise<boolean>;
+  refreshScroll?: () => void;
+}
+
+/**
+ * The user-interface kit's state: the busy overlay, the pop-up stack and the
+ * back-button dispatcher. Hosts in the layouts draw it; tests inspect it.
+ */
+export function createUiKit(hooks: KitHooks = {}) {
+  const busy = createBusy();
+  const popups = createPopups();
+  const steps: KitStep[] = [
+    // the overlay swallows the button while it is up
+    { priority: KIT_PRIORITY.busy, tryAct: () => busy.state.visible && busy.state.backdrop },
+    { priority: KIT_PRIORITY.popup, tryAct: () => popups.closeTop() },
+  ];
+  if (hooks.closeTopModal) steps.push({ priority: KIT_PRIORITY.modal, tryAct: hooks.closeTopModal });
+  if (hooks.closeOpenMenu) steps.push({ priority: KIT_PRIORITY.menu, tryAct: hooks.closeOpenMenu });
+  const back = createBackButtonDispatcher(steps);
+  const scrollRefreshes = ref(0);
+
+  const port: UiPort = {
+    showBusy: busy.show,
+    hideBusy: busy.hide,
+    popup: (options: PopupOptions) => popups.show(options),
+    refreshScroll: () => {
+      scrollRefreshes.value++;
+      hooks.refreshScroll?.();
+    },
+    backButton: back.port,
+  };
+
+  return { port, busy, popups, back, scrollRefreshes };
+}
+
+export type UiKit = ReturnType<typeof createUiKit>;

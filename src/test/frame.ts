@@ -1,0 +1,75 @@
+// Builds the frame over fake ports, for behaviour tests.
+import { vi } from 'vitest';
+import { contaKey, type Conta } from '../frame/contas';
+import { createAppCtrl } from '../frame/app';
+import { createFakeNavigator } from '../frame/navigation';
+import { createFakePlatform } from '../platform/fake';
+import type { PlatformName } from '../platform/types';
+import { readSettings } from '../settings';
+
+export const API = 'https://api.test';
+
+export function makeJwt(payload: Record<string, unknown>): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.assinatura`;
+}
+
+export function createTestFrame(options: { platform?: PlatformName; storage?: Record<string, string>; at?: string | null } = {}) {
+  const fake = createFakePlatform(options);
+  const nav = createFakeNavigator(options.at === undefined ? 'app.inicio' : options.at);
+  const lines: string[] = [];
+  const log = {
+    outcome: (label: string, success: boolean, status?: number, answer?: unknown) =>
+      lines.push(`${label} ${success ? 'Success' : 'Error'} ${status ?? 0} ${JSON.stringify(answer ?? '')}`),
+    line: (text: string, detail?: unknown) => lines.push(`${text} ${detail instanceof Error ? detail.message : JSON.stringify(detail ?? '')}`),
+  };
+  const app = createAppCtrl({
+    platform: fake.platform,
+    navigator: nav.navigator,
+    settings: readSettings({ VITE_API_BASE_URL: API }),
+    log,
+  });
+  const popupTitles = () => fake.kit.popups.open.map((p) => p.options.title);
+  const press = (text: string) => {
+    const popup = [...fake.kit.popups.open].reverse().find((p) => p.options.buttons.some((b) => b.text === text));
+    if (!popup) throw new Error(`no open pop-up has the button "${text}"`);
+    popup.press(text);
+  };
+  return { fake, nav, app, lines, popupTitles, press };
+}
+
+/** Lets pending promise callbacks run (IndexedDB and fake answers settle on later ticks). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Fake timers that leave setImmediate real, so IndexedDB (fake-indexeddb) keeps working. */
+export function useFrameTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** A guardian account as login would store it. */
+export function contaDemo(overrides: Partial<Conta['dados']> = {}): Conta {
+  return {
+    dados: {
+      Token: makeJwt({ tipo: 'responsavel', identificacao: 432 }),
+      schoolCode: 'escola1',
+      ident: '123.456.789-09',
+      tpAuth: 'responsavel',
+      idAlunos: [7],
+      nome: 'Mariana Souza',
+      id: 432,
+      ...overrides,
+    },
+    matriculas: {},
+  };
+}
+
+/** Puts one selected account into the frame's in-memory book. */
+export function selectConta(app: ReturnType<typeof createAppCtrl>, conta: Conta = contaDemo()): string {
+  const key = contaKey(conta.dados);
+  const contas = app.getContas();
+  contas.listagem = { ...(contas.listagem ?? {}), [key]: conta };
+  contas.selecionada = { contaSelecionada: key, matriculaSelecionada: null };
+  return key;
+}
