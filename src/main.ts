@@ -1,3 +1,4 @@
+import './boot';
 import { IonicVue } from '@ionic/vue';
 import { createApp, type App as VueApp } from 'vue';
 import '@ionic/vue/css/core.css';
@@ -42,9 +43,10 @@ async function launch(): Promise<void> {
   vueApp.provide(KIT_KEY, platform.kit);
   vueApp.config.errorHandler = (error) => frame?.falhaInesperada('TELA', error);
 
+  // the start sequence's storage work runs while the first screen renders
+  frame.start();
   await router.isReady();
   vueApp.mount('#app');
-  frame.start();
 }
 
 void launch();

@@ -1,9 +1,9 @@
 import type { DbPort, ObjectDb } from '../platform/types';
 import { plainContas, type Contas, type ContasBook } from './contas';
 
-export const DB_NAME = 'verizo_dozadizu';
-export const DB_VERSION = 1;
-export const STORE = 'contas';
+import { criaEsquema, DB_NAME, DB_VERSION, STORE } from './contasSchema';
+
+export { DB_NAME, DB_VERSION, STORE };
 const BOOK_KEY = 1;
 export const DB_UNAVAILABLE = 'Não foi possível acessar o banco de dados';
 
@@ -16,11 +16,7 @@ export function createContasStore(db: DbPort, book: ContasBook) {
     if (handle) return Promise.resolve();
     if (!opening) {
       opening = db
-        .open(DB_NAME, DB_VERSION, (setup) => {
-          setup.createStore(STORE);
-          // the first record gets key 1: an empty object until the start writes the empty book
-          setup.add(STORE, {});
-        })
+        .open(DB_NAME, DB_VERSION, criaEsquema)
         .then(
           (opened) => (handle = opened),
           (error: unknown) => {

@@ -1,15 +1,17 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { ref } from 'vue';
+import Inicio from '../templates/inicio.vue';
 import type { Navigator } from './navigation';
 import { FRAME_PATH, HOME_ADDRESS, SCREEN_ROUTES, type ScreenRoute } from './routes';
 
-// Screens still to be built show their title only.
-const screenLayouts: Record<string, () => Promise<unknown>> = {
-  'app.inicio': () => import('../templates/inicio.vue'),
-  'app.dinamico': () => import('../templates/dinamico.vue'),
+// The home screen is the start address, so it comes with the first load;
+// every other screen loads on first use. Screens still to be built show their title only.
+const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
+  'app.inicio': Inicio,
+  'app.dinamico': () => import('../templates/dinamico.vue') as Promise<RouteComponent>,
 };
-const titleOnly = () => import('../templates/em_construcao.vue');
+const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
 
 /**
  * Navigation parameters (`url` and `nome` of `app.dinamico`): handed over when

@@ -1,0 +1,47 @@
+// Playwright's web server: the demo API server and `vite preview` of the demo build.
+// The preview starts only once the demo server answers, so "4173 is up" means both are.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import {
+  DEMO_PORT,
+  DEMO_URL,
+  assertPortFree,
+  binScript,
+  root,
+  startDemoServer,
+  startVite,
+  stopAll,
+  superviseTogether,
+  waitForHttp,
+} from './processes.mjs';
+
+const PREVIEW_PORT = 4173;
+
+const children = [];
+try {
+  if (!existsSync(join(root, 'dist-demo', 'index.html'))) {
+    console.log('serve-e2e: dist-demo/ is missing; running vite build --mode demo');
+    const build = spawnSync(process.execPath, [binScript('vite'), 'build', '--mode', 'demo'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the demo build failed');
+  }
+  await assertPortFree(DEMO_PORT, 'stop `npm start` or the other demo server first');
+
+  const demo = startDemoServer();
+  children.push(demo);
+  await waitForHttp(`${DEMO_URL}/__demo/state`, demo);
+
+  const preview = startVite('vite preview', [
+    'preview', '--mode', 'demo', '--outDir', 'dist-demo',
+    '--port', String(PREVIEW_PORT), '--strictPort', '--host', '127.0.0.1',
+  ]);
+  children.push(preview);
+  superviseTogether(children);
+} catch (error) {
+  console.error(`serve-e2e: ${error.message}`);
+  await stopAll(children);
+  process.exit(1);
+}
