@@ -1,26 +1,20 @@
 import { reactive } from 'vue';
-import type { Platform } from '../platform/types';
-import { DIALOG_PRIORITY } from '../platform/ui/backButton';
+import { createLogin, type LoginForm } from '../accounts/login';
+import { createMatriculas } from '../accounts/matriculas';
+import type { Platform, PushNotificationData } from '../platform/types';
+import { createRegistro } from '../push/registro';
 import type { Settings } from '../settings';
 import { createDialogs } from '../shell/dialogs';
 import { createApi } from './api';
 import { createContasBook } from './contas';
 import { createContasStore } from './contasStore';
+import { closedDialogs, createDialogos } from './dialogos';
 import type { Log } from './log';
 import { createMigracao } from './migracao';
 import type { Navigator } from './navigation';
 import { HOME_STATE } from './routes';
 import { createSemConexao } from './semConexao';
 import { createStartup } from './startup';
-
-/** The dialogs the frame creates once and shows or hides. */
-export interface FrameDialogs {
-  login: boolean;
-  esqueciSenha: boolean;
-  loginIncorreto: boolean;
-  matriculas: boolean;
-  contas: boolean;
-}
 
 export interface AppDeps {
   platform: Platform;
@@ -34,6 +28,7 @@ export interface AppDeps {
 /**
  * The application frame: created once, it owns the account book, the shared
  * state and every operation the screens share, under the names the screens call.
+ * Each concern lives in its own module; this file only wires them.
  */
 export function createAppCtrl({ platform, navigator, settings, log, onStarted }: AppDeps) {
   const book = createContasBook();
@@ -43,9 +38,9 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     carregandoApp: true,
     loggedIn: false,
     modulos: [] as unknown[],
-    form_loginData: {} as Record<string, unknown>,
+    form_loginData: {} as LoginForm,
     backButtonAction: null as (() => void) | null,
-    dialogs: { login: false, esqueciSenha: false, loginIncorreto: false, matriculas: false, contas: false } as FrameDialogs,
+    dialogs: closedDialogs(),
   });
 
   function irParaInicio(): void {
@@ -58,22 +53,26 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     irParaInicio();
   }
 
-  // Operations that the sign-in, enrolment and push modules provide; the frame
-  // calls them through these slots so start-up does not depend on their order.
+  // Operations whose modules come later (modules, notification routing, the
+  // payment dialog); the frame calls them through these slots.
   const slots = {
-    loadMatriculas: (_callback?: (() => void) | null, _registraDispositivo = false, _selecionaPrimeiraMatricula = true) =>
-      undefined as void,
-    verificaSituacao: () => undefined as void,
-    iniciaPushNotification: (_callback: (token: string) => void) => undefined as void,
+    loadModulos: () => undefined as void,
+    onNotificationReceived: (_n: PushNotificationData) => undefined as void,
+    onNotificationTapped: (_n: PushNotificationData) => undefined as void,
     fechaModalPagamento: (_reload: boolean) => undefined as void,
   };
+
+  const dialogos = createDialogos(state, platform.ui.backButton);
+
+  // created below; the no-connection dialog's retry needs them
+  let loadMatriculas: ReturnType<typeof createMatriculas>['loadMatriculas'] = async () => undefined;
 
   const semConexao = createSemConexao({
     ui: platform.ui,
     device: platform.device,
     system: platform.system,
     aoReconectar: () => {
-      slots.loadMatriculas();
+      void loadMatriculas();
       navigator.reload();
     },
   });
@@ -90,39 +89,53 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
 
   const dialogs = createDialogs({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload) });
 
-  function setBackButtonAction(remove: (() => void) | null) {
-    state.backButtonAction?.();
-    state.backButtonAction = remove;
-  }
+  const registro = createRegistro({
+    push: platform.push,
+    kv: platform.kv,
+    device: platform.device,
+    api,
+    book,
+    log,
+    irParaInicio,
+    onNotificationReceived: (n) => slots.onNotificationReceived(n),
+    onNotificationTapped: (n) => slots.onNotificationTapped(n),
+  });
 
-  function hideDialogs(...names: (keyof FrameDialogs)[]) {
-    for (const name of names) state.dialogs[name] = false;
-  }
+  const matriculas = createMatriculas({
+    api,
+    book,
+    store,
+    ui: platform.ui,
+    log,
+    state,
+    irParaInicio,
+    dispositivo: registro.dispositivo,
+    loadModulos: () => slots.loadModulos(),
+    tryRegisterDevice: registro.tryRegisterDevice,
+    closeLogin: dialogos.closeLogin,
+  });
+  loadMatriculas = matriculas.loadMatriculas;
 
-  /** Shows the login dialog; the back button is ignored while it is open. */
-  function login(): void {
-    hideDialogs('loginIncorreto', 'esqueciSenha', 'matriculas', 'contas');
-    state.dialogs.login = true;
-    setBackButtonAction(platform.ui.backButton.register(DIALOG_PRIORITY, () => undefined));
-  }
-
-  function closeLogin(): void {
-    state.dialogs.login = false;
-    setBackButtonAction(null);
-  }
+  const login = createLogin({
+    api,
+    book,
+    store,
+    ui: platform.ui,
+    navigator,
+    log,
+    state,
+    loginIncorrect: dialogos.loginIncorrect,
+    loadMatriculas: (callback, registra, escolhe) => void loadMatriculas(callback, registra, escolhe),
+  });
 
   const startup = createStartup({
     store,
     book,
     log,
     state,
-    iniciaPushNotification: (callback) => slots.iniciaPushNotification(callback),
-    loadMatriculas: () => slots.loadMatriculas(),
-    // at start the login dialog comes without a handler: the back button closes it like any dialog
-    mostraLogin: () => {
-      hideDialogs('loginIncorreto', 'esqueciSenha', 'matriculas', 'contas');
-      state.dialogs.login = true;
-    },
+    iniciaPushNotification: registro.iniciaPushNotification,
+    loadMatriculas: () => void loadMatriculas(),
+    mostraLogin: dialogos.mostraLogin,
     onStarted,
   });
 
@@ -138,7 +151,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     platform.kv.remove('contas');
     emptySession();
     startup.iniciaApp();
-    login();
+    dialogos.login();
   }
 
   return {
@@ -148,10 +161,13 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     store,
     api,
     dialogs,
+    dialogos,
+    registro,
     navigator,
     settings,
     platform,
     log,
+    loginView: login.view,
     // the frame's shared operations, by the names the screens call
     getContas: book.getContas,
     getContasListagem: book.getContasListagem,
@@ -168,13 +184,26 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     checkConnection: api.checkConnection,
     abreModalSemConexao: semConexao.abreModalSemConexao,
     semConexao: semConexao.state,
-    login,
-    closeLogin,
+    login: dialogos.login,
+    loginForgotPwd: dialogos.loginForgotPwd,
+    loginIncorrect: dialogos.loginIncorrect,
+    closeLogin: dialogos.closeLogin,
+    /** The accounts dialog (its content comes with account switching). */
+    loginContas: () => {
+      dialogos.hide('login', 'loginIncorreto', 'esqueciSenha', 'matriculas');
+      dialogos.show('contas');
+    },
+    doLogin: login.doLogin,
+    setCpf: login.setCpf,
     logout,
     irParaInicio,
     falhaInesperada,
-    loadMatriculas: (...args: Parameters<typeof slots.loadMatriculas>) => slots.loadMatriculas(...args),
-    verificaSituacao: () => slots.verificaSituacao(),
+    loadMatriculas: (...args: Parameters<typeof loadMatriculas>) => loadMatriculas(...args),
+    verificaSituacao: matriculas.verificaSituacao,
+    iniciaPushNotification: registro.iniciaPushNotification,
+    tryRegisterDevice: registro.tryRegisterDevice,
+    tryRemoveDevice: registro.tryRemoveDevice,
+    dispositivo: registro.dispositivo,
     alerta: dialogs.alerta,
     modal_erro: dialogs.modal_erro,
     modal_loading: dialogs.modal_loading,

@@ -4,8 +4,6 @@ import { createTestFrame, useFrameTimers } from '../test/frame';
 describe('the no-connection dialog', () => {
   it('shows its texts once, ignores the back button, and on-line "Tentar novamente" reloads', async () => {
     const t = createTestFrame({ at: 'app.notas' });
-    let loads = 0;
-    t.app.slots.loadMatriculas = () => void loads++;
     t.app.abreModalSemConexao();
     t.app.abreModalSemConexao();
     expect(t.fake.kit.popups.open).toHaveLength(1);
@@ -23,7 +21,8 @@ describe('the no-connection dialog', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(t.fake.kit.popups.open).toHaveLength(0);
-    expect(loads).toBe(1);
+    // the enrolments load again, starting with the device's account list
+    expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/login/dispositivo']);
     expect(t.nav.reloads).toBe(1);
     expect(t.app.semConexao.popupModalSemConexao).toBeNull();
   });

@@ -9,24 +9,19 @@ async function tick(ms: number) {
   await settle();
 }
 
-function withSlots(t: ReturnType<typeof createTestFrame>) {
-  const calls: string[] = [];
-  t.app.slots.loadMatriculas = () => void calls.push('loadMatriculas');
-  t.app.slots.iniciaPushNotification = () => void calls.push('iniciaPushNotification');
-  return calls;
-}
+const paths = (t: ReturnType<typeof createTestFrame>) => t.fake.http.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('start-up', () => {
   it('a first start writes the empty book, asks for the login and drops the start overlay 500 ms later', async () => {
     useFrameTimers();
     const t = createTestFrame();
-    const calls = withSlots(t);
     let replaced = 0;
     t.app.onContasReplaced(() => replaced++);
     t.app.start();
     await tick(0);
     expect(await t.fake.db.peek(DB_NAME, STORE, 1)).toEqual(emptyContas());
-    expect(calls).toEqual(['iniciaPushNotification']);
+    expect(t.fake.push.installs).toBe(1);
+    expect(paths(t)).toEqual([]);
     expect(t.app.state.dialogs.login).toBe(true);
     expect(t.app.state.loggedIn).toBe(false);
     expect(t.app.state.carregandoApp).toBe(true);
@@ -42,7 +37,6 @@ describe('start-up', () => {
   it('with a selected account loads its enrolments instead of asking for the login', async () => {
     useFrameTimers();
     const t = createTestFrame();
-    const calls = withSlots(t);
     const conta = contaDemo();
     const contas = emptyContas();
     contas.listagem[contaKey(conta.dados)] = conta;
@@ -51,7 +45,8 @@ describe('start-up', () => {
     await t.app.setContasDB(contas);
     t.app.start();
     await tick(0);
-    expect(calls).toEqual(['iniciaPushNotification', 'loadMatriculas']);
+    expect(t.fake.push.installs).toBe(1);
+    expect(paths(t)).toEqual(['POST /login/dispositivo', 'GET /matricula/listar']);
     expect(t.app.state.loggedIn).toBe(true);
     expect(t.app.state.dialogs.login).toBe(false);
     expect(t.app.getContaSelecionada().dados?.nome).toBe('Mariana Souza');
@@ -60,7 +55,6 @@ describe('start-up', () => {
   it('retries every 500 ms while the database fails, with the start overlay up', async () => {
     useFrameTimers();
     const t = createTestFrame();
-    withSlots(t);
     t.fake.db.faults.open = 3;
     t.app.start();
     for (let attempt = 0; attempt < 3; attempt++) {
@@ -79,7 +73,6 @@ describe('start-up', () => {
   it('logout forgets the session and shows the login with its back-button handler', async () => {
     useFrameTimers();
     const t = createTestFrame();
-    withSlots(t);
     t.app.start();
     await tick(600);
     t.fake.storage.setItem('contas', '{"listagem":{}}');

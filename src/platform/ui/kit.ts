@@ -23,7 +23,19 @@ export function createUiKit(hooks: KitHooks = {}) {
     { priority: KIT_PRIORITY.busy, tryAct: () => busy.state.visible && busy.state.backdrop },
     { priority: KIT_PRIORITY.popup, tryAct: () => popups.closeTop() },
   ];
-  if (hooks.closeTopModal) steps.push({ priority: KIT_PRIORITY.modal, tryAct: hooks.closeTopModal });
+  // the app's own full-screen dialogs, most recently opened last
+  const modals: (() => void)[] = [];
+  steps.push({
+    priority: KIT_PRIORITY.modal,
+    tryAct: async () => {
+      const close = modals[modals.length - 1];
+      if (close) {
+        close();
+        return true;
+      }
+      return hooks.closeTopModal ? hooks.closeTopModal() : false;
+    },
+  });
   if (hooks.closeOpenMenu) steps.push({ priority: KIT_PRIORITY.menu, tryAct: hooks.closeOpenMenu });
   const back = createBackButtonDispatcher(steps);
   const scrollRefreshes = ref(0);
@@ -39,7 +51,16 @@ export function createUiKit(hooks: KitHooks = {}) {
     backButton: back.port,
   };
 
-  return { port, busy, popups, back, scrollRefreshes };
+  /** A full-screen dialog tells the kit it is open, so the back button can close it; returns the removal. */
+  function registerModal(close: () => void): () => void {
+    modals.push(close);
+    return () => {
+      const index = modals.lastIndexOf(close);
+      if (index >= 0) modals.splice(index, 1);
+    };
+  }
+
+  return { port, busy, popups, back, scrollRefreshes, registerModal };
 }
 
 export type UiKit = ReturnType<typeof createUiKit>;
