@@ -9,7 +9,8 @@ export interface Navigator {
   reload(): void;
 }
 
-export function createFakeNavigator(start: string | null = null) {
+/** `onEnter` stands for the router's before-enter hook. */
+export function createFakeNavigator(start: string | null = null, onEnter?: () => void) {
   const visits: { state: string; query?: Record<string, string>; params?: Record<string, unknown> }[] = [];
   const stack: string[] = start ? [start] : [];
   let reloads = 0;
@@ -17,6 +18,8 @@ export function createFakeNavigator(start: string | null = null) {
     current: () => stack[stack.length - 1] ?? null,
     go(state, options) {
       visits.push({ state, ...options });
+      if (stack[stack.length - 1] === state) return; // the router ignores a move to where it is
+      onEnter?.();
       stack.push(state);
     },
     back() {
@@ -24,7 +27,10 @@ export function createFakeNavigator(start: string | null = null) {
       stack.pop();
       return true;
     },
-    reload: () => void reloads++,
+    reload: () => {
+      onEnter?.();
+      reloads++;
+    },
   };
   return { navigator, visits, stack, get reloads() { return reloads; } };
 }

@@ -31,7 +31,7 @@ export type FakeAnswer =
   | 'network-error'
   | 'hang';
 
-type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+export type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 /** A scripted server: routes to answers; every request is recorded. */
 export function createFakeHttp() {

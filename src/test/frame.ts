@@ -14,16 +14,21 @@ export function makeJwt(payload: Record<string, unknown>): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.assinatura`;
 }
 
-export function createTestFrame(options: { platform?: PlatformName; storage?: Record<string, string>; at?: string | null } = {}) {
+export function createTestFrame(
+  options: { platform?: PlatformName; storage?: Record<string, string>; at?: string | null; checkOnEnter?: boolean } = {},
+) {
   const fake = createFakePlatform(options);
-  const nav = createFakeNavigator(options.at === undefined ? 'app.inicio' : options.at);
+  let app: ReturnType<typeof createAppCtrl> | null = null;
+  // with checkOnEnter every screen entry runs the situation check, as the router does
+  const onEnter = options.checkOnEnter ? () => void app?.verificaSituacao() : undefined;
+  const nav = createFakeNavigator(options.at === undefined ? 'app.inicio' : options.at, onEnter);
   const lines: string[] = [];
   const log = {
     outcome: (label: string, success: boolean, status?: number, answer?: unknown) =>
       lines.push(`${label} ${success ? 'Success' : 'Error'} ${status ?? 0} ${JSON.stringify(answer ?? '')}`),
     line: (text: string, detail?: unknown) => lines.push(`${text} ${detail instanceof Error ? detail.message : JSON.stringify(detail ?? '')}`),
   };
-  const app = createAppCtrl({
+  app = createAppCtrl({
     platform: fake.platform,
     navigator: nav.navigator,
     settings: readSettings({ VITE_API_BASE_URL: API }),
@@ -35,7 +40,7 @@ export function createTestFrame(options: { platform?: PlatformName; storage?: Re
     if (!popup) throw new Error(`no open pop-up has the button "${text}"`);
     popup.press(text);
   };
-  return { fake, nav, app, lines, popupTitles, press };
+  return { fake, nav, app: app as ReturnType<typeof createAppCtrl>, lines, popupTitles, press };
 }
 
 /** Lets pending promise callbacks run (IndexedDB and fake answers settle on later ticks). */
@@ -72,4 +77,34 @@ export function selectConta(app: ReturnType<typeof createAppCtrl>, conta: Conta 
   contas.listagem = { ...(contas.listagem ?? {}), [key]: conta };
   contas.selecionada = { contaSelecionada: key, matriculaSelecionada: null };
   return key;
+}
+
+/** An enrolment as the server lists it. */
+export function matriculaDemo(id_matricula: number, id_aluno: number, mes_inicio_aulas: string, extra: Record<string, unknown> = {}) {
+  return {
+    id_matricula,
+    id_aluno,
+    id_responsavel: 4102,
+    id_turma: 300 + id_matricula,
+    nome_aluno: `Aluno ${id_aluno}`,
+    nome_responsavel: 'Mariana Souza Carvalho',
+    curso: 'EF2',
+    nome_curso: 'Ensino Fundamental II',
+    turma: '7A',
+    nome_turma: '7º Ano A',
+    modalidade: 'Regular',
+    turno: 'Manhã',
+    periodo: 'Anual',
+    mes_inicio_aulas,
+    mes_fim_aulas: '2026-12',
+    periodo_inicio: '2026-02-02',
+    periodo_termino: '2026-12-11',
+    numero_re: 123,
+    responsavel_cpf_cnpj: '123.456.789-09',
+    sexo: 'M',
+    status_matricula_diario: 'ATIVO',
+    tem_foto: 0,
+    url_foto: '',
+    ...extra,
+  };
 }
