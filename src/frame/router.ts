@@ -59,6 +59,9 @@ export function createRouterNavigator(router: Router, onBeforeEnter: () => void)
       if (options.params) navigationParams.value = { ...navigationParams.value, [state]: { ...options.params } };
       void router.push({ name: state, query: options.query });
     },
+    goTo(address) {
+      void router.push(address);
+    },
     back() {
       if (!window.history.state?.back) return false;
       router.back();
