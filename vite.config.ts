@@ -48,6 +48,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: demoBuild ? 'dist-demo' : 'dist',
       target: 'es2022',
+      // pictures stay files: inlined they would all travel in the first chunk
+      assetsInlineLimit: 0,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponent.test(id),

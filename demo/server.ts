@@ -11,6 +11,7 @@ import { controlRoutes } from './routes/control';
 import { dispositivoRoutes } from './routes/dispositivo';
 import { loginRoutes } from './routes/login';
 import { matriculaRoutes } from './routes/matriculas';
+import { modulosRoutes } from './routes/modulos';
 import { createDemoState, resetDemoState } from './state';
 
 export interface DemoServerOptions {
@@ -24,7 +25,7 @@ export interface DemoServerOptions {
 }
 
 /** The endpoint groups of the API; a new group is one more entry. */
-export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [loginRoutes, matriculaRoutes, dispositivoRoutes];
+export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [loginRoutes, matriculaRoutes, dispositivoRoutes, modulosRoutes];
 
 export function buildDemoServer(options: DemoServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false });

@@ -23,7 +23,7 @@ type Env = Record<string, string | boolean | undefined>;
 
 const DEFAULTS: Settings = {
   apiBaseUrl: 'http://127.0.0.1:8787',
-  matriculaOnlineUrl: 'http://127.0.0.1:8787/demo-sites/matricula-online',
+  matriculaOnlineUrl: 'http://127.0.0.1:8787/demo-sites/matricula-online/',
   portalHost: 'portal.localhost:8787',
   receiptSalt: '0123456789abcdef0123456789abcdef',
   providerSandboxUrl: 'http://127.0.0.1:8787/provider-sandbox',

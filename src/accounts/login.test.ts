@@ -53,7 +53,7 @@ describe('login', () => {
     const [loginRequest, ...rest] = t.fake.http.requests;
     expect(loginRequest.headers).toEqual({ 'X-Codigo-Escola': 'demonstracao' });
     expect(loginRequest.body).toEqual({ tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' });
-    expect(rest.map((r) => r.path)).toEqual(['/login/dispositivo', '/matricula/listar']);
+    expect(rest.map((r) => r.path)).toEqual(['/login/dispositivo', '/matricula/listar', '/mobile/modulos/v2']);
     const book = await stored(t);
     expect(book.listagem.demonstracaoresponsavel4102.dados).toEqual({
       tpAuth: 'responsavel',

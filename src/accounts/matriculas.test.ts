@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contaKey } from '../frame/contas';
 import type { FakeAnswer, Responder } from '../platform/fake';
 import { contaDemo, createTestFrame, makeJwt, matriculaDemo, selectConta, settle } from '../test/frame';
@@ -13,9 +13,8 @@ async function frameWithAccount(answer: Responder, options: Parameters<typeof cr
   await t.app.openDB();
   const key = selectConta(t.app);
   await t.app.setContasDB(t.app.getContas());
-  let modulos = 0;
-  t.app.slots.loadModulos = () => void modulos++;
-  return { ...t, key, modulosLoaded: () => modulos };
+  const loadModulos = vi.spyOn(t.app.modulosCtrl, 'loadModulos').mockResolvedValue(undefined);
+  return { ...t, key, loadModulos, modulosLoaded: () => loadModulos.mock.calls.length };
 }
 
 const selecionada = (t: { app: ReturnType<typeof createTestFrame>['app'] }) => t.app.getContas().selecionada.matriculaSelecionada;
@@ -52,7 +51,7 @@ describe('loading the enrolments', () => {
   it('stores exactly the listed members, names the account from the last entry and runs the end steps in order', async () => {
     const t = await frameWithAccount(lista(matriculaDemo(1, 7, '2025-02'), { ...matriculaDemo(2, 8, '2026-02', { nome_responsavel: 'Mariana C.' }), extra: 'x' }));
     const order: string[] = [];
-    t.app.slots.loadModulos = () => void order.push('modulos');
+    t.loadModulos.mockImplementation(async () => void order.push('modulos'));
     t.app.login();
     t.fake.platform.ui.showBusy({ text: 'Autenticando...', backdrop: true, duration: 7000 });
     await t.app.loadMatriculas(() => order.push(`callback loggedIn=${t.app.state.loggedIn}`));
@@ -94,7 +93,7 @@ describe('loading the enrolments', () => {
     t.fake.http.on('PUT', '/mobile/dispositivo', { json: { status: 'sucesso' } });
     t.app.getContas().listagem[t.key].matriculas = { escola1matricula1: matriculaDemo(1, 7, '2025-02') as never };
     t.app.getContas().selecionada.matriculaSelecionada = 'escola1matricula1';
-    t.app.state.modulos = [{}];
+    t.app.state.modulos = [{ item: 'Notas', exibe: 1, dinamico: 0, ordenacao: 1 }];
     t.app.login();
     await t.app.loadMatriculas(null, true);
     await settle();
@@ -167,7 +166,7 @@ describe('the situation check', () => {
     const t = await frameWithAccount(answer, { at: 'app.notas', ...options });
     t.app.getContas().listagem[t.key].matriculas = { escola1matricula1: matriculaDemo(1, 7, '2026-02') as never };
     t.app.getContas().selecionada.matriculaSelecionada = 'escola1matricula1';
-    t.app.state.modulos = [{}];
+    t.app.state.modulos = [{ item: 'Notas', exibe: 1, dinamico: 0, ordenacao: 1 }];
     return t;
   }
   const home = (t: { nav: { visits: { state: string }[] } }) => t.nav.visits.some((v) => v.state === 'app.inicio');

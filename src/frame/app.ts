@@ -1,8 +1,13 @@
 import { reactive } from 'vue';
 import { createLogin, type LoginForm } from '../accounts/login';
 import { createMatriculas } from '../accounts/matriculas';
-import type { Platform, PushNotificationData } from '../platform/types';
-import { createRegistro } from '../push/registro';
+import { createPerfis } from '../accounts/perfis';
+import type { Platform } from '../platform/types';
+import { createRegistro, unbindCounted } from '../push/registro';
+import { createRotas, queryObj } from '../push/rotas';
+import { createAbrirURL } from '../shell/abrirURL';
+import { createDinamico } from '../shell/dinamico';
+import { createModulos, type Modulo } from '../shell/modulos';
 import type { Settings } from '../settings';
 import { createDialogs } from '../shell/dialogs';
 import { createApi } from './api';
@@ -37,7 +42,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
   const state = reactive({
     carregandoApp: true,
     loggedIn: false,
-    modulos: [] as unknown[],
+    modulos: [] as Modulo[],
     form_loginData: {} as LoginForm,
     backButtonAction: null as (() => void) | null,
     dialogs: closedDialogs(),
@@ -53,12 +58,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     irParaInicio();
   }
 
-  // Operations whose modules come later (modules, notification routing, the
-  // payment dialog); the frame calls them through these slots.
+  // Operations whose modules come later (the payment dialog); the frame calls them through these slots.
   const slots = {
-    loadModulos: () => undefined as void,
-    onNotificationReceived: (_n: PushNotificationData) => undefined as void,
-    onNotificationTapped: (_n: PushNotificationData) => undefined as void,
     fechaModalPagamento: (_reload: boolean) => undefined as void,
   };
 
@@ -89,6 +90,12 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
 
   const dialogs = createDialogs({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload) });
 
+  const abrirURL = createAbrirURL(platform.browser, platform.ui);
+
+  const modulos = createModulos({ api, book, ui: platform.ui, log, navigator, state, settings, abrirURL });
+
+  const dinamico = createDinamico({ isCurrent: () => navigator.current() === 'app.dinamico', abrirURL });
+
   const registro = createRegistro({
     push: platform.push,
     kv: platform.kv,
@@ -97,8 +104,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     book,
     log,
     irParaInicio,
-    onNotificationReceived: (n) => slots.onNotificationReceived(n),
-    onNotificationTapped: (n) => slots.onNotificationTapped(n),
+    onNotificationReceived: (n) => rotas.onNotificationReceived(n),
+    onNotificationTapped: (n) => rotas.onNotificationTapped(n),
   });
 
   const matriculas = createMatriculas({
@@ -110,7 +117,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     state,
     irParaInicio,
     dispositivo: registro.dispositivo,
-    loadModulos: () => slots.loadModulos(),
+    loadModulos: () => void modulos.loadModulos(),
     tryRegisterDevice: registro.tryRegisterDevice,
     closeLogin: dialogos.closeLogin,
   });
@@ -137,6 +144,34 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     loadMatriculas: () => void loadMatriculas(),
     mostraLogin: dialogos.mostraLogin,
     onStarted,
+  });
+
+  const rotas = createRotas({
+    getContas: book.getContas,
+    setContasDB: store.setContasDB,
+    loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
+    modal_loading_close: dialogs.modal_loading_close,
+    modal_erro_close: dialogs.modal_erro_close,
+    navigator,
+    ui: platform.ui,
+    push: platform.push,
+    log,
+  });
+
+  const perfis = createPerfis({
+    book,
+    store,
+    ui: platform.ui,
+    log,
+    navigator,
+    dialogos,
+    checkConnection: api.checkConnection,
+    loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
+    loadModulos: () => void modulos.loadModulos(),
+    tryRegisterDevice: registro.tryRegisterDevice,
+    tryRemoveDevice: registro.tryRemoveDevice,
+    unbindCounted,
+    logout: () => logout(),
   });
 
   const migracao = createMigracao({ kv: platform.kv, store, log, iniciaApp: startup.iniciaApp });
@@ -188,11 +223,26 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     loginForgotPwd: dialogos.loginForgotPwd,
     loginIncorrect: dialogos.loginIncorrect,
     closeLogin: dialogos.closeLogin,
-    /** The accounts dialog (its content comes with account switching). */
-    loginContas: () => {
-      dialogos.hide('login', 'loginIncorreto', 'esqueciSenha', 'matriculas');
-      dialogos.show('contas');
-    },
+    perfisView: perfis.view,
+    loginPerfis: perfis.loginPerfis,
+    fecha_modal_perfis: perfis.fecha_modal_perfis,
+    alterna_matricula: perfis.alterna_matricula,
+    loginContas: perfis.loginContas,
+    fecha_modal_login_contas: perfis.fecha_modal_login_contas,
+    changeLoginConta: perfis.changeLoginConta,
+    alterar_perfil_selecionado: perfis.alterar_perfil_selecionado,
+    verifica_remocao_perfil: perfis.verifica_remocao_perfil,
+    removerPerfil: perfis.removerPerfil,
+    modulosCtrl: modulos,
+    loadModulos: () => modulos.loadModulos(),
+    imagemModulo: modulos.imagemModulo,
+    abrirModulo: modulos.abrirModulo,
+    loadBloqueio: modulos.loadBloqueio,
+    openMoodle: modulos.openMoodle,
+    abrirURL,
+    abrirUrl: rotas.abrirUrl,
+    queryObj,
+    dinamico,
     doLogin: login.doLogin,
     setCpf: login.setCpf,
     logout,

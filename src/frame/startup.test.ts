@@ -77,7 +77,7 @@ describe('start-up', () => {
     await tick(600);
     t.fake.storage.setItem('contas', '{"listagem":{}}');
     t.app.state.loggedIn = true;
-    t.app.state.modulos = [{ item: 'Notas' }];
+    t.app.state.modulos = [{ item: 'Notas', exibe: 1, dinamico: 0, ordenacao: 1 }];
     t.app.state.form_loginData = { schoolCode: 'x' };
     t.app.logout();
     expect(t.fake.storage.getItem('contas')).toBeNull();

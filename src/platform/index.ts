@@ -39,6 +39,13 @@ export function createPlatform(appVersion: string): RealPlatform {
       await menuController.close();
       return true;
     },
+    openMenu: () => void menuController.open('principal'),
+    refreshScroll: () => {
+      type Completable = Element & { complete?: () => Promise<void> };
+      document.querySelectorAll<Completable>('ion-refresher, ion-infinite-scroll').forEach((el) => void el.complete?.());
+      // ion-content measures itself again on resize
+      window.dispatchEvent(new Event('resize'));
+    },
   });
   // Ionic turns the page's `backbutton` event (the hardware button on Android,
   // or one dispatched on document in a browser) into `ionBackButton`.

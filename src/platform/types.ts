@@ -133,6 +133,8 @@ export interface UiPort {
   popup(options: PopupOptions): PopupHandle;
   /** Lets the current screen's scroll area follow its content and ends running refresh indicators. */
   refreshScroll(): void;
+  openMenu(): void;
+  closeMenu(): void;
   backButton: BackButtonPort;
 }
 

@@ -9,6 +9,7 @@ export interface KitHooks {
   closeTopModal?: () => Promise<boolean>;
   closeOpenMenu?: () => Promise<boolean>;
   refreshScroll?: () => void;
+  openMenu?: () => void;
 }
 
 /**
@@ -48,6 +49,8 @@ export function createUiKit(hooks: KitHooks = {}) {
       scrollRefreshes.value++;
       hooks.refreshScroll?.();
     },
+    openMenu: () => hooks.openMenu?.(),
+    closeMenu: () => void hooks.closeOpenMenu?.(),
     backButton: back.port,
   };
 
