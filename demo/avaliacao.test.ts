@@ -1,27 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { avaliacaoRoutes, POSTERGA_MS } from './routes/avaliacao';
+import { POSTERGA_MS } from './routes/avaliacao';
 import { AURORA_GUARDIAN, DEMO_GUARDIAN } from './seed';
-import { API_ROUTE_GROUPS, buildDemoServer } from './server';
-import { json, loginAs, sessionHeaders } from './testHelpers';
+import { json, loginAs, sessionHeaders, useDemoServer } from './testHelpers';
 
-// The group joins API_ROUTE_GROUPS in server.ts; until then the test adds it itself.
-let server: FastifyInstance | undefined;
-afterEach(async () => {
-  vi.useRealTimers();
-  await server?.close();
-  server = undefined;
-});
-async function app(): Promise<FastifyInstance> {
-  if (!server) {
-    server = buildDemoServer();
-    if (!API_ROUTE_GROUPS.includes(avaliacaoRoutes)) await server.register(avaliacaoRoutes);
-  }
-  return server;
-}
+const app = useDemoServer();
+afterEach(() => void vi.useRealTimers());
 
 async function post(path: string, token: string, payload?: Record<string, unknown>, escola = 'demonstracao') {
-  const a = await app();
+  const a = app();
   return a.inject({ method: 'POST', url: path, headers: sessionHeaders(escola, token), ...(payload ? { payload } : {}) });
 }
 
@@ -30,8 +16,8 @@ const verifica = async (token: string, versao = '4.1.0', escola?: string) =>
 
 describe('rating prompt endpoints', () => {
   it('invites until the account rates that version; another account and another version are still invited', async () => {
-    const mariana = await loginAs(await app(), DEMO_GUARDIAN);
-    const ricardo = await loginAs(await app(), AURORA_GUARDIAN);
+    const mariana = await loginAs(app(), DEMO_GUARDIAN);
+    const ricardo = await loginAs(app(), AURORA_GUARDIAN);
     expect(await verifica(mariana)).toEqual({ status: 'sucesso', autorizacao: true });
 
     const semComentario = { versao: '4.1.0', nota_avaliacao: 2, plataforma: 'web' };
@@ -41,7 +27,7 @@ describe('rating prompt endpoints', () => {
     expect(await verifica(ricardo, '4.1.0', 'colegioaurora')).toEqual({ status: 'sucesso', autorizacao: true });
 
     await post('/mobile/avalia', mariana, { versao: '4.2.0', nota_avaliacao: 5, feedback_usuario: '', plataforma: 'android' });
-    const recorded = (await (await app()).inject({ method: 'GET', url: '/__demo/avaliacao' })).json();
+    const recorded = (await app().inject({ method: 'GET', url: '/__demo/avaliacao' })).json();
     expect(recorded).toEqual({
       convida: true,
       contas: {
@@ -58,7 +44,7 @@ describe('rating prompt endpoints', () => {
 
   it('a postponement holds for its time, with an empty body or none', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const mariana = await loginAs(await app(), DEMO_GUARDIAN);
+    const mariana = await loginAs(app(), DEMO_GUARDIAN);
     expect(json(await post('/mobile/posterga', mariana))).toEqual({ status: 'sucesso' });
     expect(json(await post('/mobile/posterga', mariana, {}))).toEqual({ status: 'sucesso' });
     expect(await verifica(mariana)).toMatchObject({ autorizacao: false });
@@ -76,17 +62,17 @@ describe('rating prompt endpoints', () => {
     ['/mobile/avalia', { versao: '4.1.0', nota_avaliacao: 3, plataforma: 'ios', feedback_usuario: 7 }],
     ['/mobile/avalia', { nota_avaliacao: 3, plataforma: 'ios' }],
   ])('%s refuses the body %o', async (path, payload) => {
-    const mariana = await loginAs(await app(), DEMO_GUARDIAN);
+    const mariana = await loginAs(app(), DEMO_GUARDIAN);
     expect(json(await post(path, mariana, payload))).toEqual({ status: 'erro', msg: 'Dados inválidos.' });
   });
 
   it('needs a session', async () => {
-    const res = await (await app()).inject({ method: 'POST', url: '/mobile/verifica', payload: { versao: '4.1.0' } });
+    const res = await app().inject({ method: 'POST', url: '/mobile/verifica', payload: { versao: '4.1.0' } });
     expect(res.statusCode).toBe(401);
   });
 
   it('the control switch stops invitations, and a reset brings back the seed with invitations on', async () => {
-    const a = await app();
+    const a = app();
     const mariana = await loginAs(a, DEMO_GUARDIAN);
     await post('/mobile/avalia', mariana, { versao: '4.1.0', nota_avaliacao: 4, feedback_usuario: '', plataforma: 'ios' });
     const off = await a.inject({ method: 'POST', url: '/__demo/avaliacao', payload: { convida: false } });

@@ -7,6 +7,7 @@ import { erro } from './envelope';
 import { FaultStore, installFaults } from './faults';
 import { RequestLog, installRequestLog } from './requestLog';
 import { assetRoutes } from './routes/assets';
+import { avaliacaoRoutes } from './routes/avaliacao';
 import { controlRoutes } from './routes/control';
 import { dispositivoRoutes } from './routes/dispositivo';
 import { loginRoutes } from './routes/login';
@@ -25,7 +26,7 @@ export interface DemoServerOptions {
 }
 
 /** The endpoint groups of the API; a new group is one more entry. */
-export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [loginRoutes, matriculaRoutes, dispositivoRoutes, modulosRoutes];
+export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [loginRoutes, matriculaRoutes, dispositivoRoutes, modulosRoutes, avaliacaoRoutes];
 
 export function buildDemoServer(options: DemoServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false });

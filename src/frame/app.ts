@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
 import { createRotas, queryObj } from '../push/rotas';
 import { createAbrirURL } from '../shell/abrirURL';
+import { createAvaliacao } from '../shell/avaliacao';
 import { createDinamico } from '../shell/dinamico';
 import { createModulos, type Modulo } from '../shell/modulos';
 import type { Settings } from '../settings';
@@ -174,6 +175,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     logout: () => logout(),
   });
 
+  const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL });
+
   const migracao = createMigracao({ kv: platform.kv, store, log, iniciaApp: startup.iniciaApp });
 
   function emptySession() {
@@ -241,6 +244,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     openMoodle: modulos.openMoodle,
     abrirURL,
     abrirUrl: rotas.abrirUrl,
+    avaliacao,
     queryObj,
     dinamico,
     doLogin: login.doLogin,

@@ -106,9 +106,9 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
       const plataforma = platform.device.platform();
       if (!book.getContaSelecionada().dados || !book.getMatriculaSelecionada().matriculaKey) return;
       state.nota_avaliacao = 0;
-      const vez = aberturas; void vez;
+      const vez = aberturas;
       const outcome = await api.request({ method: 'POST', path: '/mobile/verifica', label: 'VERIFICA AVALIACAO', body: { versao } });
-      if (!outcome || !autorizado(outcome) || emAndamento) return;
+      if (!outcome || !autorizado(outcome) || emAndamento || vez !== aberturas) return;
       aberturas++;
       contexto = { versao, plataforma };
       state.popup = true;
