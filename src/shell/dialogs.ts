@@ -58,34 +58,27 @@ export function createDialogs({ ui, fechaModalPagamento }: DialogsDeps) {
     return ui.popup({ title: titulo, text: conteudo, buttons: [{ text: TEXTOS.fechar, primary: true }] });
   }
 
-  function closeOnPress(popup: Delayed, reload: boolean) {
+  /** The error and the success pop-up: a picture, a heading, the message or its default, "Fechar". */
+  function resultado(kind: 'erro' | 'sucesso', titulo: string, texto: string, reload: boolean): void {
+    const popup = delayedPopup(ui, {
+      picture: kind,
+      title: titulo,
+      text: texto,
+      buttons: [{ text: TEXTOS.fechar, primary: true }],
+      cssClass: `popup-${kind}`,
+    });
+    state.modal_erro_ctrl = popup;
     void popup.pressed().then((button) => {
       if (button === TEXTOS.fechar && reload) fechaModalPagamento(true);
     });
   }
 
   function modal_erro(msg?: string | null, reload?: boolean | null): void {
-    const popup = delayedPopup(ui, {
-      picture: 'erro',
-      title: TEXTOS.erro,
-      text: msg ? msg : TEXTOS.erroPadrao,
-      buttons: [{ text: TEXTOS.fechar, primary: true }],
-      cssClass: 'popup-erro',
-    });
-    state.modal_erro_ctrl = popup;
-    closeOnPress(popup, reload === true);
+    resultado('erro', TEXTOS.erro, msg ? msg : TEXTOS.erroPadrao, reload === true);
   }
 
   function modal_sucesso(msg?: string | null): void {
-    const popup = delayedPopup(ui, {
-      picture: 'sucesso',
-      title: TEXTOS.sucesso,
-      text: msg ? msg : TEXTOS.sucessoPadrao,
-      buttons: [{ text: TEXTOS.fechar, primary: true }],
-      cssClass: 'popup-sucesso',
-    });
-    state.modal_erro_ctrl = popup;
-    closeOnPress(popup, true);
+    resultado('sucesso', TEXTOS.sucesso, msg ? msg : TEXTOS.sucessoPadrao, true);
   }
 
   function modal_loading_close(): void {
