@@ -48,6 +48,8 @@ export const demo = {
   },
   clearRequests: () => control('DELETE', 'requests'),
   state: <T = unknown>() => control('GET', 'state') as Promise<T>,
+  /** Whether the server invites to rate the app (off in every test unless the test turns it on). */
+  ratingInvitations: (convida: boolean) => control('POST', 'avaliacao', { convida }),
 };
 
 export type Demo = typeof demo;

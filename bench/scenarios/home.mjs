@@ -1,0 +1,95 @@
+// Navigation to the home screen's modules with one stored account: the start reads the
+// book, lists the enrolments, then the modules. The baseline's figure is the blank page's
+// start plus the bare time of those two requests made in a row from that page, so the
+// ratio shows what the app adds on top of the network.
+import { DEMO_URL } from '../../scripts/processes.mjs';
+import { ratioAtMost } from '../lib/figures.mjs';
+
+const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
+
+async function login() {
+  const response = await fetch(`${DEMO_URL}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
+    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
+  });
+  const answer = await response.json();
+  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
+  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
+  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
+  const ids = [...new Set(answer.dados.map((d) => d.id_aluno))];
+  const book = {
+    listagem: {
+      [key]: {
+        dados: { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, idAlunos: ids, nome: answer.nome, id: payload.identificacao },
+        matriculas: {},
+      },
+    },
+    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
+  };
+  return { book, token: answer.token };
+}
+
+/** Puts the book into the app's database as an earlier start would have left it. */
+function storeBook(page, book) {
+  return page.evaluate(
+    (stored) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('verizo_dozadizu', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('contas', 'readwrite');
+          tx.objectStore('contas').put(stored, 1);
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+        };
+      }),
+    book,
+  );
+}
+
+/** The two requests of the path, in a row, straight from the page. */
+function bareRequests(page, token) {
+  return page.evaluate(
+    async ({ api, escola, token }) => {
+      const headers = { 'X-Codigo-Escola': escola, 'X-Autorizacao': token };
+      const started = performance.now();
+      const list = await (await fetch(`${api}/matricula/listar`, { headers })).json();
+      const id = list.dados[list.dados.length - 1].id_matricula;
+      await (await fetch(`${api}/mobile/modulos/v2?id_matricula=${id}`, { headers })).json();
+      return performance.now() - started;
+    },
+    { api: DEMO_URL, escola: GUARDIAN.escola, token },
+  );
+}
+
+export default {
+  title: 'home',
+  targets: ['app', 'baseline'],
+  figures: [{ key: 'ms', label: 'navigation → home modules visible (baseline: blank start + requests)', unit: 'ms', budget: ratioAtMost(1.5) }],
+  async measure({ page, target }) {
+    const { book, token } = await login();
+    if (target.id === 'baseline') {
+      await page.goto(target.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('app:started').length > 0, null, { polling: 100 });
+      const started = await page.evaluate(() => performance.getEntriesByName('app:started')[0].startTime);
+      return { ms: started + (await bareRequests(page, token)) };
+    }
+    // the book goes in on the app's own origin, then the measured start
+    await page.goto(new URL('/favicon.svg', target.url).href);
+    await storeBook(page, book);
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.modulos .modulo')) return;
+        window.__modulosVisiveis = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__modulosVisiveis !== undefined, null, { polling: 100, timeout: 60_000 });
+    return { ms: await page.evaluate(() => window.__modulosVisiveis) };
+  },
+};

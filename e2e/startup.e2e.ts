@@ -1,0 +1,273 @@
+import { signToken } from '../demo/auth';
+import {
+  expectBook,
+  localStorageKeys,
+  loginDialog,
+  openOffLine,
+  popup,
+  pressBack,
+  readBook,
+  screenTitle,
+  startOverlay,
+  storeBookBeforeStart,
+  storeTextsBeforeStart,
+  type StoredBook,
+} from './support/app';
+import { demo, expect, shot, test } from './support/fixtures';
+
+const MARIANA = {
+  key: 'demonstracaoresponsavel4102',
+  token: signToken({ tipo: 'responsavel', identificacao: 4102, nome: 'Mariana Souza Carvalho', escola: 'demonstracao' }),
+};
+const MARIANA_HEADERS = { 'x-codigo-escola': 'demonstracao', 'x-autorizacao': MARIANA.token };
+const RICARDO = {
+  key: 'colegioauroraresponsavel2210',
+  token: signToken({ tipo: 'responsavel', identificacao: 2210, nome: 'Ricardo Almeida Nunes', escola: 'colegioaurora' }),
+};
+
+/** A device where the demo guardian logged in earlier and no enrolment has been chosen yet. */
+function marianaLoggedIn(): StoredBook {
+  return {
+    listagem: {
+      [MARIANA.key]: {
+        dados: {
+          Token: MARIANA.token,
+          schoolCode: 'demonstracao',
+          ident: '123.456.789-09',
+          tpAuth: 'responsavel',
+          idAlunos: [7315, 7316],
+          nome: 'Mariana Souza Carvalho',
+          id: 4102,
+        },
+        matriculas: {},
+      },
+    },
+    selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: null },
+  };
+}
+
+const MARIANA_ENROLMENTS = [
+  'demonstracaomatricula18231',
+  'demonstracaomatricula19544',
+  'demonstracaomatricula18232',
+  'demonstracaomatricula19545',
+];
+
+async function listarHeaders() {
+  return (await demo.requests('/matricula/listar')).map((r) => r.headers);
+}
+
+test.describe('start-up', () => {
+  test('first start on a new device: start overlay, empty book, login dialog that the back button closes', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00-03:00') });
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:01-03:00'));
+    await page.goto('/');
+
+    await expect(page).toHaveURL(/#\/app\/inicio$/);
+    await expect(loginDialog(page)).toBeVisible();
+    await expectBook(page, 'the empty book is stored').toEqual({
+      listagem: {},
+      selecionada: { contaSelecionada: null, matriculaSelecionada: null },
+    });
+    // the overlay stays beneath the dialog until 500 ms after the start sequence
+    await page.clock.runFor(100);
+    await expect(startOverlay(page)).toBeVisible();
+    await shot(page, 'login-over-start-overlay');
+    await page.clock.runFor(400);
+    await expect(startOverlay(page)).toHaveCount(0);
+    await page.clock.resume();
+
+    // opened by the start sequence, the dialog holds no back-button handler of its own
+    await pressBack(page);
+    await expect(loginDialog(page)).toHaveCount(0);
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect(page.getByRole('button', { name: 'Gerenciar contas' })).toBeVisible();
+    await shot(page, 'home-without-account');
+    expect(await demo.requests(), 'nothing is asked of the server without an account').toEqual([]);
+  });
+
+  test('legacy accounts move from localStorage into the book and the selected one loads its enrolments', async ({ page }) => {
+    const legacyMariana = 'demonstracao-123.456.789-09';
+    const legacyRicardo = 'colegioaurora-418.237.560-26';
+    const perfil = (authKey: string, id_matricula: number, nome_aluno: string, nome_responsavel: string) => ({
+      authKey,
+      id_matricula,
+      nome_aluno,
+      nome_responsavel,
+    });
+    const helena = perfil(legacyRicardo, 9301, 'Helena Almeida Nunes', 'Ricardo Almeida Nunes');
+    await storeTextsBeforeStart(page.context(), {
+      authPerfis: JSON.stringify({
+        [legacyMariana]: {
+          Token: MARIANA.token,
+          idAlunos: [7315, 7316],
+          ident: '123.456.789-09',
+          schoolCode: 'demonstracao',
+          tpAuth: 'responsavel',
+        },
+        [legacyRicardo]: {
+          Token: RICARDO.token,
+          idAlunos: [5520],
+          ident: '418.237.560-26',
+          schoolCode: 'colegioaurora',
+          tpAuth: 'responsavel',
+        },
+      }),
+      loginData: JSON.stringify({
+        perfis: [
+          perfil(legacyMariana, 19544, 'Lucas Souza Carvalho', 'Mariana Souza Carvalho'),
+          perfil(legacyMariana, 19545, 'Beatriz Souza Carvalho', 'Mariana Souza Carvalho'),
+          helena,
+        ],
+        selectedAuthKey: legacyRicardo,
+        selectedPerfil: helena,
+        schoolCode: 'colegioaurora',
+      }),
+    });
+    await page.goto('/');
+
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect.poll(listarHeaders, { message: "the selected account's enrolments are asked for" }).toContainEqual({
+      'x-codigo-escola': 'colegioaurora',
+      'x-autorizacao': RICARDO.token,
+    });
+    await expectBook(page).toMatchObject({
+      selecionada: { contaSelecionada: RICARDO.key, matriculaSelecionada: 'colegioauroramatricula9301' },
+      listagem: {
+        [RICARDO.key]: {
+          dados: { Token: RICARDO.token, schoolCode: 'colegioaurora', ident: '418.237.560-26', id: 2210 },
+          // as the server lists it now
+          matriculas: { colegioauroramatricula9301: { id_aluno: 5520, nome_turma: '1ª Série A - Manhã' } },
+        },
+        [MARIANA.key]: {
+          dados: {
+            Token: MARIANA.token,
+            schoolCode: 'demonstracao',
+            ident: '123.456.789-09',
+            tpAuth: 'responsavel',
+            idAlunos: [7315, 7316],
+            nome: 'Mariana Souza Carvalho',
+            id: 4102,
+          },
+          // as the earlier version kept it
+          matriculas: {
+            demonstracaomatricula19544: { authKey: legacyMariana, nome_aluno: 'Lucas Souza Carvalho' },
+            demonstracaomatricula19545: { authKey: legacyMariana, nome_aluno: 'Beatriz Souza Carvalho' },
+          },
+        },
+      },
+    });
+    expect(await listarHeaders(), 'only the selected account is asked for').not.toContainEqual(
+      expect.objectContaining({ 'x-codigo-escola': 'demonstracao' }),
+    );
+    const keys = await localStorageKeys(page);
+    for (const legacyKey of ['authPerfis', 'loginData', 'contas']) expect(keys).not.toContain(legacyKey);
+    const { accountListReports } = await demo.state<{ accountListReports: Record<string, { contas: string[][] }> }>();
+    expect(accountListReports['']?.contas, 'the accounts are reported in the order of the book').toEqual([
+      ['responsavel', 'demonstracao', '123.456.789-09'],
+      ['responsavel', 'colegioaurora', '418.237.560-26'],
+    ]);
+    await expect(loginDialog(page)).toHaveCount(0);
+    await shot(page, 'home-after-migration');
+  });
+
+  test('a start with a stored account loads its enrolments behind the start overlay, and so does a reload', async ({ page }) => {
+    await storeBookBeforeStart(page.context(), marianaLoggedIn());
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00-03:00') });
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:01-03:00'));
+    await page.goto('/');
+
+    await expect(startOverlay(page)).toBeVisible();
+    await expect.poll(listarHeaders).toEqual([MARIANA_HEADERS]);
+    await expectBook(page, 'the most recent enrolment is chosen').toMatchObject({
+      selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: 'demonstracaomatricula19545' },
+    });
+    expect(Object.keys((await readBook(page))?.listagem[MARIANA.key]?.matriculas ?? {}), 'in the server\'s order').toEqual(
+      MARIANA_ENROLMENTS,
+    );
+    // the outlet shows its first screen a few frames in
+    await page.clock.runFor(100);
+    await expect(startOverlay(page)).toBeVisible();
+    await shot(page, 'start-overlay');
+    await page.clock.runFor(400);
+    await expect(startOverlay(page)).toHaveCount(0);
+    await page.clock.resume();
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect(loginDialog(page)).toHaveCount(0);
+    await shot(page, 'home');
+
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect.poll(listarHeaders, { message: 'the reload loads the enrolments again' }).toEqual([
+      MARIANA_HEADERS,
+      MARIANA_HEADERS,
+    ]);
+    await expectBook(page, 'the stored choice is kept').toMatchObject({
+      selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: 'demonstracaomatricula19545' },
+    });
+    await expect(loginDialog(page)).toHaveCount(0);
+    await shot(page, 'home-after-reload');
+  });
+
+  test('the back button does nothing on the home screen and steps back from another screen', async ({ page }) => {
+    await storeBookBeforeStart(page.context(), marianaLoggedIn());
+    await page.goto('/');
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect.poll(listarHeaders).toHaveLength(1);
+    await expect(page.getByText('Beatriz Souza Carvalho')).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true));
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/#\/app\/inicio$/);
+    await expect(screenTitle(page)).toHaveText('Início');
+    expect(
+      await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
+      'the app was neither left nor reloaded',
+    ).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await shot(page, 'home-after-back');
+
+    await page.evaluate(() => (location.hash = '#/app/notas'));
+    await expect(screenTitle(page)).toHaveText('Notas');
+    await pressBack(page);
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect(page).toHaveURL(/#\/app\/inicio$/);
+  });
+
+  test('off-line at start: the no-connection dialog comes back until the device is on-line, then the enrolments load', async ({ page }) => {
+    const context = page.context();
+    await storeBookBeforeStart(context, marianaLoggedIn());
+    await page.clock.install();
+    await openOffLine(page);
+
+    const semConexao = popup(page, 'Falha na conexão');
+    await expect(semConexao).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(semConexao).toContainText('Por favor, verifique sua conexão com a internet.');
+    await expect(semConexao).toContainText('Você pode tentar se reconectar agora ou retornar mais tarde quando alguma conexão estiver disponível.');
+    await expect(semConexao.getByRole('button')).toHaveText(['Tentar novamente', 'Retornar mais tarde']);
+    await shot(page, 'sem-conexao');
+    await pressBack(page);
+    await expect(semConexao, 'the back button leaves the dialog open').toBeVisible();
+
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await semConexao.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(semConexao, 'still off-line: the dialog closes...').toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(semConexao, '...and opens again').toBeVisible();
+    await page.clock.resume();
+
+    await context.setOffline(false);
+    await semConexao.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(semConexao).toHaveCount(0);
+    await expect.poll(listarHeaders, { message: 'back on-line, the enrolments load' }).toContainEqual(MARIANA_HEADERS);
+    await expectBook(page).toMatchObject({
+      selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: 'demonstracaomatricula19545' },
+    });
+    await expect(screenTitle(page)).toHaveText('Início');
+    await expect(semConexao).toHaveCount(0);
+    await shot(page, 'home-back-on-line');
+  });
+});

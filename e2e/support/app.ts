@@ -1,0 +1,226 @@
+// Page helpers shared by the journeys: the stored account book, the login form, the
+// screens and pop-ups the app draws, and the hardware back button.
+import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
+
+/** Where the app keeps its account book: a persisted format, so spelled out here on purpose. */
+export const BOOK_DB = 'verizo_dozadizu';
+export const BOOK_STORE = 'contas';
+
+export interface StoredConta {
+  dados: {
+    Token: string;
+    schoolCode: string;
+    ident: string;
+    tpAuth: string;
+    idAlunos: unknown[];
+    nome: string;
+    id: number | string;
+  };
+  matriculas: Record<string, Record<string, unknown>>;
+}
+
+export interface StoredBook {
+  listagem: Record<string, StoredConta>;
+  selecionada: { contaSelecionada: string | null; matriculaSelecionada: string | null };
+}
+
+/** Record 1 of the book's store, or undefined while the database or the record does not exist. */
+export async function readBook(page: Page): Promise<StoredBook | undefined> {
+  return page.evaluate(
+    async ({ name, store }) => {
+      // opening a database that does not exist would create it, and the app would then find it without its store
+      const databases = await indexedDB.databases();
+      if (!databases.some((d) => d.name === name)) return undefined;
+      return new Promise<StoredBook | undefined>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db.transaction(store).objectStore(store).get(1);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result as StoredBook | undefined);
+          };
+          get.onerror = () => {
+            db.close();
+            reject(get.error);
+          };
+        };
+      });
+    },
+    { name: BOOK_DB, store: BOOK_STORE },
+  );
+}
+
+/** Polls the stored book until the check passes (the app writes it a little after the screen changes). */
+export function expectBook(page: Page, message?: string) {
+  return expect.poll(() => readBook(page), { message });
+}
+
+/**
+ * A device that already holds this book: the database exists before the app starts, laid out
+ * as the app creates it (store with generated keys, the book as record 1). A database that
+ * already exists is left alone, so a reload keeps what the app wrote.
+ */
+export async function storeBookBeforeStart(context: BrowserContext, book: StoredBook): Promise<void> {
+  await context.addInitScript(
+    ({ name, store, contas }) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(store, { autoIncrement: true }).add(contas);
+      };
+      open.onsuccess = () => open.result.close();
+    },
+    { name: BOOK_DB, store: BOOK_STORE, contas: book },
+  );
+}
+
+/** Key-value entries (localStorage) present before the app's first start in this tab. */
+export async function storeTextsBeforeStart(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((values) => {
+    // once per tab: a reload must find what the app made of them
+    if (sessionStorage.getItem('e2e:texts-stored')) return;
+    sessionStorage.setItem('e2e:texts-stored', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
+ * Opens the app with the device off-line from the moment its code starts. The page itself
+ * comes over the network; the app's scripts, styles and pictures come from the demo build on
+ * disk, as a phone's shell serves them from the installed package. The first script is held
+ * until the browser has gone off-line, so the app's first look at the connection already
+ * finds none, and only what it asks of the servers meets the missing connection.
+ */
+export async function openOffLine(page: Page, path = '/'): Promise<void> {
+  const context = page.context();
+  const origin = test.info().project.use.baseURL;
+  const configFile = test.info().config.configFile;
+  if (!origin || !configFile) throw new Error('the project needs a baseURL and a config file');
+  const dist = join(dirname(configFile), 'dist-demo');
+  let scriptAsked: () => void = () => undefined;
+  const scriptHeld = new Promise<void>((resolve) => (scriptAsked = resolve));
+  let goOn: () => void = () => undefined;
+  const offLine = new Promise<void>((resolve) => (goOn = resolve));
+  let first = true;
+  await context.route(`${new URL(origin).origin}/assets/**`, async (route) => {
+    const file = join(dist, decodeURIComponent(new URL(route.request().url()).pathname));
+    if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404 });
+    if (first && file.endsWith('.js')) {
+      first = false;
+      scriptAsked();
+      await offLine;
+    }
+    return route.fulfill({ path: file });
+  });
+  const navigation = page.goto(path);
+  await scriptHeld;
+  await context.setOffline(true);
+  goOn();
+  await navigation;
+}
+
+export function localStorageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).sort());
+}
+
+// --- what the app shows ---
+
+/** The title in the navigation bar of the screen shown. */
+export function screenTitle(page: Page): Locator {
+  // screens left behind stay in the outlet, hidden
+  return page.locator('ion-router-outlet ion-header ion-title').filter({ visible: true });
+}
+
+/** The home screen's start overlay ("Carregando" with its spinner). */
+export function startOverlay(page: Page): Locator {
+  return page.getByRole('status').filter({ hasText: 'Carregando' });
+}
+
+export function loginDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: /^(Entrar|Adicionar conta)$/ }) });
+}
+
+export function incorrectLoginDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: 'Erro ao acessar pelo seguinte motivo:' });
+}
+
+/** A pop-up of the app, by its title. */
+export function popup(page: Page, title: string): Locator {
+  return page.getByRole('alertdialog', { name: title });
+}
+
+// --- the login form ---
+
+export interface LoginInput {
+  escola?: string;
+  /** "responsavel" switches to the guardian's kind; the form starts on the student's. */
+  tipo?: 'aluno' | 'responsavel';
+  /** Student code, or the CPF's digits for a guardian (typed key by key into the masked field). */
+  ident?: string;
+  senha?: string;
+}
+
+export function loginFields(page: Page) {
+  const dialog = loginDialog(page);
+  return {
+    dialog,
+    escola: dialog.getByLabel('Código da escola'),
+    codigoAluno: dialog.getByLabel('Código do aluno(a)'),
+    cpf: dialog.getByLabel('CPF'),
+    senha: dialog.getByLabel('Senha'),
+    // the segment's host takes the taps, not the tab drawn inside it
+    aluno: dialog.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: 'Aluno(a)' }) }),
+    responsavel: dialog.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: 'Responsável' }) }),
+    entrar: dialog.getByRole('button', { name: /^(Entrar|Adicionar conta)$/ }),
+  };
+}
+
+/** Types into the login form as a user would; fields left out stay as they are. */
+export async function fillLogin(page: Page, input: LoginInput): Promise<void> {
+  const f = loginFields(page);
+  await expect(f.dialog).toBeVisible();
+  if (input.tipo === 'responsavel') await f.responsavel.click();
+  if (input.tipo === 'aluno') await f.aluno.click();
+  if (input.escola !== undefined) await f.escola.fill(input.escola);
+  if (input.ident !== undefined) {
+    if (input.tipo === 'responsavel') {
+      await f.cpf.clear();
+      await f.cpf.pressSequentially(input.ident);
+    } else {
+      await f.codigoAluno.fill(input.ident);
+    }
+  }
+  if (input.senha !== undefined) await f.senha.fill(input.senha);
+}
+
+export const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', ident: '12345678909', senha: 'demo1234' } as const;
+
+/** Logs the demo guardian in from the login dialog and waits until the home screen is back with the enrolments stored. */
+export async function loginAsGuardian(page: Page): Promise<void> {
+  await fillLogin(page, GUARDIAN);
+  await loginFields(page).entrar.click();
+  await expect(loginDialog(page)).toHaveCount(0);
+  await expectBook(page).toMatchObject({ selecionada: { matriculaSelecionada: expect.any(String) } });
+}
+
+// --- the hardware back button ---
+
+/**
+ * Presses the Android back button (a `backbutton` event on document, as the shell sends it)
+ * and returns once the page has run what the press started: the app's handlers settle within
+ * the same turn of its event loop, and two frames let what they changed be drawn.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    document.dispatchEvent(new Event('backbutton'));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
