@@ -48,6 +48,12 @@ async function launch(): Promise<void> {
   // the start sequence's storage work runs while the first screen renders
   frame.start();
   await router.isReady();
+  // an address carrying `clear` (a link from outside) starts without history to step back into
+  const { query } = router.currentRoute.value;
+  if (query.clear) {
+    const { clear: _clear, ...rest } = query;
+    await router.replace({ query: rest });
+  }
   vueApp.mount('#app');
 }
 
