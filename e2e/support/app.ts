@@ -3,6 +3,7 @@
 import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
+import { signToken } from '../../demo/auth';
 
 /** Where the app keeps its account book: a persisted format, so spelled out here on purpose. */
 export const BOOK_DB = 'verizo_dozadizu';
@@ -139,6 +140,14 @@ export function screenTitle(page: Page): Locator {
   return page.locator('ion-router-outlet ion-header ion-title').filter({ visible: true });
 }
 
+/**
+ * Waits until the screen with this title is the only one shown: while screens change, the
+ * leaving one is still drawn for a moment.
+ */
+export async function expectScreen(page: Page, title: string, message?: string): Promise<void> {
+  await expect.poll(() => screenTitle(page).allTextContents(), { message }).toEqual([title]);
+}
+
 /** The home screen's start overlay ("Carregando" with its spinner). */
 export function startOverlay(page: Page): Locator {
   return page.getByRole('status').filter({ hasText: 'Carregando' });
@@ -223,4 +232,147 @@ export async function pressBack(page: Page): Promise<void> {
     document.dispatchEvent(new Event('backbutton'));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+// --- accounts the demo server knows, as a device stores them ---
+
+export interface DemoAccount {
+  /** The account's key in the book. */
+  key: string;
+  token: string;
+  conta: StoredConta;
+}
+
+function demoAccount(dados: Omit<StoredConta['dados'], 'Token'> & { id: number }): DemoAccount {
+  const token = signToken({
+    tipo: dados.tpAuth as 'responsavel' | 'aluno',
+    identificacao: dados.id,
+    nome: dados.nome,
+    escola: dados.schoolCode,
+  });
+  return { key: `${dados.schoolCode}${dados.tpAuth}${dados.id}`, token, conta: { dados: { ...dados, Token: token }, matriculas: {} } };
+}
+
+/** The demo school's guardian (children Lucas and Beatriz). */
+export const MARIANA = demoAccount({
+  schoolCode: 'demonstracao',
+  ident: '123.456.789-09',
+  tpAuth: 'responsavel',
+  idAlunos: [7315, 7316],
+  nome: 'Mariana Souza Carvalho',
+  id: 4102,
+});
+
+/** The second school's guardian (child Helena). */
+export const RICARDO = demoAccount({
+  schoolCode: 'colegioaurora',
+  ident: '418.237.560-26',
+  tpAuth: 'responsavel',
+  idAlunos: [5520],
+  nome: 'Ricardo Almeida Nunes',
+  id: 2210,
+});
+
+export const RICARDO_LOGIN = { escola: 'colegioaurora', tipo: 'responsavel', ident: '41823756026', senha: 'demo1234' } as const;
+
+/**
+ * A book holding these accounts, in this order, as a device keeps them after a login whose
+ * enrolments have not been loaded yet: the first account is selected and the start loads its
+ * enrolments, choosing the most recent one.
+ */
+export function bookOf(...accounts: DemoAccount[]): StoredBook {
+  return {
+    listagem: Object.fromEntries(accounts.map((a) => [a.key, structuredClone(a.conta)])),
+    selecionada: { contaSelecionada: accounts[0]?.key ?? null, matriculaSelecionada: null },
+  };
+}
+
+/** Starts the app on a device holding these accounts and waits for the home screen with its modules. */
+export async function startWithAccounts(page: Page, ...accounts: DemoAccount[]): Promise<void> {
+  await storeBookBeforeStart(page.context(), bookOf(...accounts));
+  await page.goto('/');
+  await expectScreen(page, 'Início');
+  await expect(homeModules(page).first()).toBeVisible();
+}
+
+// --- the shell ---
+
+/** The module buttons of the home screen, in the order shown. */
+export function homeModules(page: Page): Locator {
+  return page.locator('.modulos .modulo').filter({ visible: true });
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** Opens the side menu from the navigation bar and waits until it has slid in. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  const menu = sideMenu(page);
+  await expect(menuEntries(page).first()).toBeInViewport();
+  return menu;
+}
+
+/** The entries of the side menu: "Início", then one per module. */
+export function menuEntries(page: Page): Locator {
+  return sideMenu(page).getByRole('navigation').getByRole('button');
+}
+
+/** The enrolment bar at the foot of the screen shown. */
+export function enrolmentBar(page: Page): Locator {
+  // the home screen's panel without an enrolment and the confirmation pop-up have buttons of the same name
+  return page.locator('.matricula-bar').filter({ visible: true });
+}
+
+export function enrolmentsDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Alternar matrícula' }) });
+}
+
+export function accountsDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Gerenciar contas' }) });
+}
+
+/** The brief notice at the foot of the screen (and the busy overlay, which shows in the same place of the page). */
+export function busyText(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** An entry of the enrolments dialog, by the student's name and the school year. */
+export function enrolmentEntry(page: Page, aluno: string, ano: string): Locator {
+  return enrolmentsDialog(page).locator('ion-item').filter({ hasText: aluno }).filter({ hasText: `${ano} / ` });
+}
+
+/** Opens the enrolments dialog from the enrolment bar, taps the entry and confirms the switch. */
+export async function chooseEnrolment(page: Page, aluno: string, ano: string): Promise<void> {
+  await enrolmentBar(page).click();
+  await enrolmentEntry(page, aluno, ano).click();
+  const confirmacao = popup(page, 'Confirmação');
+  await expect(confirmacao).toContainText('Deseja realmente alternar para esta matrícula?');
+  await confirmacao.getByRole('button', { name: 'Alternar matrícula' }).click();
+}
+
+// --- the system browser of a desktop browser ---
+
+/**
+ * Keeps a list of the addresses the app's pages hand to `window.open` (the desktop browser's
+ * way to the system browser), still opening them. Unlike the new pages Playwright reports,
+ * the list is complete as soon as the app's own code has run, so it can also show that
+ * nothing was opened.
+ */
+export async function recordWindowOpen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+      w.__opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+}
+
+/** What the page handed to `window.open` since it started (needs `recordWindowOpen`). */
+export function openedInBrowser(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }

@@ -331,3 +331,9 @@ export function androidFake(page: Page) {
 }
 
 export type AndroidFake = ReturnType<typeof androidFake>;
+
+/** Whether the app listens for notifications received and tapped (it starts once the account book is read). */
+export async function listensForNotifications(fake: AndroidFake): Promise<boolean> {
+  const events = (await fake.calls('PushNotifications', 'addListener')).map((c) => c.options.eventName);
+  return events.includes('pushNotificationReceived') && events.includes('pushNotificationActionPerformed');
+}
