@@ -39,6 +39,8 @@ export function createStartup({ store, book, log, state, iniciaPushNotification,
     } else {
       mostraLogin();
     }
+    // the sequence ends here; what the screens draw in answer comes after
+    onStarted?.();
   }
 
   function iniciaApp(): void {
@@ -48,7 +50,6 @@ export function createStartup({ store, book, log, state, iniciaPushNotification,
     attempt().then(
       () => {
         if (thisRun !== run) return;
-        onStarted?.();
         setTimeout(() => (state.carregandoApp = false), START_OVERLAY_MS);
       },
       (error: unknown) => {
