@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
+import './theme/popup.css';
 import { createAppCtrl, type AppCtrl } from './frame/app';
 import { registerBackRule } from './frame/backRule';
 import { createLog } from './frame/log';
