@@ -79,7 +79,8 @@ export function createApi({ http, device, book, log, baseUrl, abreModalSemConexa
         url: `${baseUrl}${call.path}`,
         query: call.query,
         headers: headersFor(call.auth),
-        body: call.method === 'GET' ? undefined : (call.body ?? {}),
+        // a request without body fields goes without a body (the postponement of the rating)
+        body: call.method === 'GET' ? undefined : call.body,
       });
       outcome = classify<T>(response.status, response.json, call.msgMember);
       log.outcome(call.label, outcome.kind === 'sucesso', response.status, response.json ?? response.text.slice(0, 200));

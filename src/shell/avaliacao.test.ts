@@ -302,7 +302,7 @@ describe('"Agora não"', () => {
     ctrl.notNow();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.state.popup).toBe(false);
-    expect(sent('/mobile/posterga').map((r) => r.method)).toEqual(['POST']);
+    expect(sent('/mobile/posterga').map((r) => [r.method, r.body])).toEqual([['POST', undefined]]);
     expect(sent('/mobile/avalia')).toEqual([]);
     expect(fake.kit.popups.open).toEqual([]);
     expect(busy()).toBeNull();
