@@ -1,6 +1,8 @@
-import { signToken } from '../demo/auth';
 import {
+  bookOf,
   expectBook,
+  MARIANA,
+  RICARDO,
   localStorageKeys,
   loginDialog,
   openOffLine,
@@ -15,36 +17,10 @@ import {
 } from './support/app';
 import { demo, expect, shot, test } from './support/fixtures';
 
-const MARIANA = {
-  key: 'demonstracaoresponsavel4102',
-  token: signToken({ tipo: 'responsavel', identificacao: 4102, nome: 'Mariana Souza Carvalho', escola: 'demonstracao' }),
-};
 const MARIANA_HEADERS = { 'x-codigo-escola': 'demonstracao', 'x-autorizacao': MARIANA.token };
-const RICARDO = {
-  key: 'colegioauroraresponsavel2210',
-  token: signToken({ tipo: 'responsavel', identificacao: 2210, nome: 'Ricardo Almeida Nunes', escola: 'colegioaurora' }),
-};
 
 /** A device where the demo guardian logged in earlier and no enrolment has been chosen yet. */
-function marianaLoggedIn(): StoredBook {
-  return {
-    listagem: {
-      [MARIANA.key]: {
-        dados: {
-          Token: MARIANA.token,
-          schoolCode: 'demonstracao',
-          ident: '123.456.789-09',
-          tpAuth: 'responsavel',
-          idAlunos: [7315, 7316],
-          nome: 'Mariana Souza Carvalho',
-          id: 4102,
-        },
-        matriculas: {},
-      },
-    },
-    selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: null },
-  };
-}
+const marianaLoggedIn = (): StoredBook => bookOf(MARIANA);
 
 const MARIANA_ENROLMENTS = [
   'demonstracaomatricula18231',
@@ -140,15 +116,7 @@ test.describe('start-up', () => {
           matriculas: { colegioauroramatricula9301: { id_aluno: 5520, nome_turma: '1ª Série A - Manhã' } },
         },
         [MARIANA.key]: {
-          dados: {
-            Token: MARIANA.token,
-            schoolCode: 'demonstracao',
-            ident: '123.456.789-09',
-            tpAuth: 'responsavel',
-            idAlunos: [7315, 7316],
-            nome: 'Mariana Souza Carvalho',
-            id: 4102,
-          },
+          dados: MARIANA.conta.dados,
           // as the earlier version kept it
           matriculas: {
             demonstracaomatricula19544: { authKey: legacyMariana, nome_aluno: 'Lucas Souza Carvalho' },
