@@ -9,7 +9,7 @@ import {
   popup,
   pressBack,
   readBook,
-  screenTitle,
+  expectScreen,
 } from './support/app';
 import type { Page } from '@playwright/test';
 import { demo, expect, shot, test, type DemoFault } from './support/fixtures';
@@ -32,7 +32,7 @@ test.describe('login', () => {
     await f.entrar.click();
 
     await expect(loginDialog(page)).toHaveCount(0);
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expectBook(page, 'the account is stored with its enrolments, the latest one chosen').toMatchObject({
       listagem: {
         [MARIANA_KEY]: {
@@ -182,7 +182,7 @@ test.describe('login on Android', () => {
     expect(bind?.method).toBe('PUT');
     expect(bind?.headers['x-autorizacao']).toBe((await readBook(page))?.listagem[MARIANA_KEY]?.dados.Token);
     expect(await page.evaluate(() => localStorage.getItem('deviceid'))).toBe('fcm-token-e2e');
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await shot(page, 'android-home');
   });
 });

@@ -9,7 +9,7 @@ import {
   popup,
   pressBack,
   readBook,
-  screenTitle,
+  expectScreen,
   startOverlay,
   storeBookBeforeStart,
   storeTextsBeforeStart,
@@ -56,7 +56,7 @@ test.describe('start-up', () => {
     // opened by the start sequence, the dialog holds no back-button handler of its own
     await pressBack(page);
     await expect(loginDialog(page)).toHaveCount(0);
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect(page.getByRole('button', { name: 'Gerenciar contas' })).toBeVisible();
     await shot(page, 'home-without-account');
     expect(await demo.requests(), 'nothing is asked of the server without an account').toEqual([]);
@@ -102,7 +102,7 @@ test.describe('start-up', () => {
     });
     await page.goto('/');
 
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect.poll(listarHeaders, { message: "the selected account's enrolments are asked for" }).toContainEqual({
       'x-codigo-escola': 'colegioaurora',
       'x-autorizacao': RICARDO.token,
@@ -160,12 +160,12 @@ test.describe('start-up', () => {
     await page.clock.runFor(400);
     await expect(startOverlay(page)).toHaveCount(0);
     await page.clock.resume();
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect(loginDialog(page)).toHaveCount(0);
     await shot(page, 'home');
 
     await page.reload();
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect.poll(listarHeaders, { message: 'the reload loads the enrolments again' }).toEqual([
       MARIANA_HEADERS,
       MARIANA_HEADERS,
@@ -180,14 +180,14 @@ test.describe('start-up', () => {
   test('the back button does nothing on the home screen and steps back from another screen', async ({ page }) => {
     await storeBookBeforeStart(page.context(), marianaLoggedIn());
     await page.goto('/');
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect.poll(listarHeaders).toHaveLength(1);
     await expect(page.getByText('Beatriz Souza Carvalho')).toBeVisible();
     await page.evaluate(() => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true));
 
     await pressBack(page);
     await expect(page).toHaveURL(/#\/app\/inicio$/);
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     expect(
       await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
       'the app was neither left nor reloaded',
@@ -197,9 +197,9 @@ test.describe('start-up', () => {
     await shot(page, 'home-after-back');
 
     await page.evaluate(() => (location.hash = '#/app/notas'));
-    await expect(screenTitle(page)).toHaveText('Notas');
+    await expectScreen(page, 'Notas');
     await pressBack(page);
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect(page).toHaveURL(/#\/app\/inicio$/);
   });
 
@@ -234,7 +234,7 @@ test.describe('start-up', () => {
     await expectBook(page).toMatchObject({
       selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: 'demonstracaomatricula19545' },
     });
-    await expect(screenTitle(page)).toHaveText('Início');
+    await expectScreen(page, 'Início');
     await expect(semConexao).toHaveCount(0);
     await shot(page, 'home-back-on-line');
   });
