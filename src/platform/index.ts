@@ -1,4 +1,4 @@
-import { menuController, modalController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import { createBrowser } from './browser';
 import { createClipboard } from './clipboard';
 import { createIdb } from './db';
@@ -28,12 +28,6 @@ function localStorageOrMemory(): Storage {
 export function createPlatform(appVersion: string): RealPlatform {
   const device = createDevice();
   const kit = createUiKit({
-    closeTopModal: async () => {
-      const top = await modalController.getTop();
-      if (!top) return false;
-      await top.dismiss();
-      return true;
-    },
     closeOpenMenu: async () => {
       if (!(await menuController.isOpen())) return false;
       await menuController.close();

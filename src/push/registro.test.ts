@@ -4,7 +4,7 @@ import type { ApiOutcome } from '../frame/api';
 import { contaKey, type Conta } from '../frame/contas';
 import type { FakeAnswer } from '../platform/fake';
 import type { PlatformName, PushNotificationData } from '../platform/types';
-import { contaDemo, createTestFrame, makeJwt, selectConta, settle, useFrameTimers } from '../test/frame';
+import { contaAlunoDemo, contaDemo, createTestFrame, makeJwt, selectConta, settle, useFrameTimers } from '../test/frame';
 import { createRegistro, unbindCounted } from './registro';
 
 const DISPOSITIVO = '/mobile/dispositivo';
@@ -34,17 +34,7 @@ function setup(options: { platform?: PlatformName; storage?: Record<string, stri
   return { t, registro, received, sent, requested, push: t.fake.push, kv: t.fake.platform.kv };
 }
 
-function contaAluno(): Conta {
-  return contaDemo({
-    Token: makeJwt({ tipo: 'aluno', identificacao: 55 }),
-    schoolCode: 'escola2',
-    ident: 'A-2024-17',
-    tpAuth: 'aluno',
-    idAlunos: [55],
-    nome: 'Pedro Souza',
-    id: 55,
-  });
-}
+const contaAluno = contaAlunoDemo;
 
 const matricula = (m: Partial<Matricula>) => m as Matricula;
 

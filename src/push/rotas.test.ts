@@ -3,7 +3,7 @@ import { contaKey, type Conta } from '../frame/contas';
 import { DB_NAME, STORE } from '../frame/contasStore';
 import type { FakeAnswer, RecordedRequest } from '../platform/fake';
 import type { PushNotificationData } from '../platform/types';
-import { contaDemo, createTestFrame, makeJwt, matriculaDemo, settle, useFrameTimers } from '../test/frame';
+import { contaAlunoDemo, contaDemo, createTestFrame, makeJwt, matriculaDemo, settle, useFrameTimers } from '../test/frame';
 import { createRotas, queryObj, type RotasDeps } from './rotas';
 import type { Matricula } from '../accounts/matricula';
 
@@ -24,15 +24,7 @@ function contaResponsavel(): Conta {
 
 // escola2aluno55: a student at another school, one enrolment stored from an earlier load
 function contaAluno(): Conta {
-  const conta = contaDemo({
-    Token: makeJwt({ tipo: 'aluno', identificacao: 55 }),
-    schoolCode: 'escola2',
-    ident: 'A-2024-17',
-    tpAuth: 'aluno',
-    idAlunos: [55],
-    nome: 'Pedro Souza',
-    id: 55,
-  });
+  const conta = contaAlunoDemo();
   conta.matriculas = { escola2matricula30: asMatricula(matriculaDemo(30, 55, '2025-02')) };
   return conta;
 }

@@ -70,6 +70,19 @@ export function contaDemo(overrides: Partial<Conta['dados']> = {}): Conta {
   };
 }
 
+/** A student account at a second school. */
+export function contaAlunoDemo(): Conta {
+  return contaDemo({
+    Token: makeJwt({ tipo: 'aluno', identificacao: 55 }),
+    schoolCode: 'escola2',
+    ident: 'A-2024-17',
+    tpAuth: 'aluno',
+    idAlunos: [55],
+    nome: 'Pedro Souza',
+    id: 55,
+  });
+}
+
 /** Puts one selected account into the frame's in-memory book. */
 export function selectConta(app: ReturnType<typeof createAppCtrl>, conta: Conta = contaDemo()): string {
   const key = contaKey(conta.dados);

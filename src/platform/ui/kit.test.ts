@@ -23,9 +23,10 @@ describe('the back-button dispatcher', () => {
   it('runs the kit steps in order above the frame rule: overlay, pop-up, modal, menu', async () => {
     const modal = { open: true };
     const menu = { open: true };
-    const kit = createUiKit({
-      closeTopModal: async () => (modal.open ? !(modal.open = false) : false),
-      closeOpenMenu: async () => (menu.open ? !(menu.open = false) : false),
+    const kit = createUiKit({ closeOpenMenu: async () => (menu.open ? !(menu.open = false) : false) });
+    const unregister = kit.registerModal(() => {
+      modal.open = false;
+      unregister();
     });
     const nav = createFakeNavigator('app.inicio');
     nav.navigator.go('app.notas');

@@ -6,7 +6,6 @@ import { createPopups } from './popups';
 
 /** What the kit needs to know of the modal dialogs and the side menu it does not draw itself. */
 export interface KitHooks {
-  closeTopModal?: () => Promise<boolean>;
   closeOpenMenu?: () => Promise<boolean>;
   refreshScroll?: () => void;
   openMenu?: () => void;
@@ -28,13 +27,10 @@ export function createUiKit(hooks: KitHooks = {}) {
   const modals: (() => void)[] = [];
   steps.push({
     priority: KIT_PRIORITY.modal,
-    tryAct: async () => {
+    tryAct: () => {
       const close = modals[modals.length - 1];
-      if (close) {
-        close();
-        return true;
-      }
-      return hooks.closeTopModal ? hooks.closeTopModal() : false;
+      close?.();
+      return close !== undefined;
     },
   });
   if (hooks.closeOpenMenu) steps.push({ priority: KIT_PRIORITY.menu, tryAct: hooks.closeOpenMenu });
