@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/popup.css';
-import { createAppCtrl, type AppCtrl } from './frame/app';
+import { createAppCtrl, type AppCtrl } from './app/app';
 import { registerBackRule } from './frame/backRule';
 import { createLog } from './frame/log';
 import { createAppRouter, createRouterNavigator } from './frame/router';

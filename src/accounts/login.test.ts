@@ -66,7 +66,7 @@ describe('login', () => {
     });
     expect(book.selecionada).toEqual({ contaSelecionada: 'demonstracaoresponsavel4102', matriculaSelecionada: 'demonstracaomatricula2' });
     expect(t.app.state).toMatchObject({ loggedIn: true, form_loginData: {} });
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
     expect(t.fake.kit.busy.state.visible).toBe(false);
     expect(t.nav.visits.map((v) => v.state)).toContain('app.inicio');
   });
@@ -100,13 +100,13 @@ describe('login', () => {
     t.app.login();
     await t.app.doLogin();
     expect(t.app.loginView.erro_login).toBe(text);
-    expect(t.app.state.dialogs).toMatchObject({ login: false, loginIncorreto: true });
+    expect(t.app.state.fullScreen).toMatchObject({ login: false, loginIncorreto: true });
     expect(t.app.state.form_loginData).toMatchObject({ schoolCode: 'demonstracao', ident_responsavel: '12345678909', password: '' });
     expect(t.fake.kit.busy.state.visible).toBe(false);
     expect(t.app.getContasListagem()).toEqual({});
     expect(t.app.state.backButtonAction).toBeNull();
     t.app.login(); // its "Voltar"
-    expect(t.app.state.dialogs).toMatchObject({ login: true, loginIncorreto: false });
+    expect(t.app.state.fullScreen).toMatchObject({ login: true, loginIncorreto: false });
   });
 
   it('an answer of no known kind changes nothing and the overlay goes at its 7000 ms limit', async () => {
@@ -116,7 +116,7 @@ describe('login', () => {
     expect(t.fake.kit.busy.state.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(7000);
     expect(t.fake.kit.busy.state.visible).toBe(false);
-    expect(t.app.state.dialogs.loginIncorreto).toBe(false);
+    expect(t.app.state.fullScreen.loginIncorreto).toBe(false);
     expect(t.app.getContasListagem()).toEqual({});
   });
 
@@ -128,7 +128,7 @@ describe('login', () => {
     await settle();
     expect(Object.keys(t.app.getContasListagem())).toEqual(['demonstracaoresponsavel4102']);
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/login']);
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
   });
 
   it('off-line shows the no-connection dialog and sends nothing', async () => {
@@ -150,6 +150,6 @@ describe('login', () => {
     expect(t.app.getContaSelecionada()).toMatchObject({ authKey: 'demonstracaoaluno7315', dados: { idAlunos: [], ident: '20240317' } });
     // no student to ask enrolments for: the list is not requested and the dialog closes
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/login', '/login/dispositivo']);
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
   });
 });

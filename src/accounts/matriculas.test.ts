@@ -57,7 +57,7 @@ describe('loading the enrolments', () => {
     await t.app.loadMatriculas(() => order.push(`callback loggedIn=${t.app.state.loggedIn}`));
     expect(order).toEqual(['modulos', 'callback loggedIn=true']);
     expect(t.fake.kit.busy.state.visible).toBe(false);
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
     const m = t.app.getContaSelecionada().matriculas?.escola1matricula2 as unknown as Record<string, unknown>;
     expect(Object.keys(m)).toHaveLength(23);
     expect(m.extra).toBeUndefined();
@@ -101,7 +101,7 @@ describe('loading the enrolments', () => {
     expect(selecionada(t)).toBeNull();
     expect(t.app.state.modulos).toEqual([]);
     expect(t.nav.visits.map((v) => v.state)).toContain('app.inicio');
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
     t.fake.push.deliverToken('tok-1');
     await settle();
     expect(t.fake.http.requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
@@ -124,7 +124,7 @@ describe('loading the enrolments', () => {
     await t.app.loadMatriculas(() => (called = true));
     expect(selecionada(t)).toBe('escola1matricula1');
     expect(Object.keys(t.app.getContaSelecionada().matriculas ?? {})).toEqual(['escola1matricula1']);
-    expect([called, t.modulosLoaded(), t.app.state.dialogs.login, t.fake.kit.busy.state.visible]).toEqual([false, 0, true, false]);
+    expect([called, t.modulosLoaded(), t.app.state.fullScreen.login, t.fake.kit.busy.state.visible]).toEqual([false, 0, true, false]);
   });
 
   it('an account without students asks for nothing and still loads the modules and closes the login', async () => {
@@ -134,7 +134,7 @@ describe('loading the enrolments', () => {
     await t.app.loadMatriculas();
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/login/dispositivo']);
     expect(t.modulosLoaded()).toBe(1);
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
   });
 
   it('skips entries that are not enrolments and never throws on missing members', async () => {

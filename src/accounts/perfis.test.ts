@@ -53,11 +53,11 @@ describe('the enrolments dialog', () => {
     const t = await device([conta('escola1', 1, 'Ana')]);
     await t.app.loginPerfis();
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/login/dispositivo', '/matricula/listar', '/mobile/modulos/v2']);
-    expect(t.app.state.dialogs.matriculas).toBe(true);
+    expect(t.app.state.fullScreen.matriculas).toBe(true);
     expect(t.app.perfisView.matricula_model).toBe(2);
     expect(t.app.perfisView.perfis_antenticados_storage.map((p) => p.matriculaKey)).toEqual(['escola1matricula2', 'escola1matricula1']);
     await t.fake.kit.back.dispatch();
-    expect(t.app.state.dialogs.matriculas).toBe(false);
+    expect(t.app.state.fullScreen.matriculas).toBe(false);
     expect(t.app.perfisView.perfis_antenticados_storage).toEqual([]);
     expect(t.app.state.backButtonAction).toBeNull();
   });
@@ -66,10 +66,10 @@ describe('the enrolments dialog', () => {
     const t = await device([conta('escola1', 1, 'Ana')]);
     t.fake.http.once('GET', '/matricula/listar', { status: 500, text: 'x' });
     await t.app.loginPerfis();
-    expect(t.app.state.dialogs.matriculas).toBe(false);
+    expect(t.app.state.fullScreen.matriculas).toBe(false);
     t.fake.device.setOnline(false);
     await t.app.loginPerfis();
-    expect(t.app.state.dialogs.matriculas).toBe(false);
+    expect(t.app.state.fullScreen.matriculas).toBe(false);
     expect(t.popupTitles()).toEqual(['Falha na conexão']);
   });
 
@@ -87,7 +87,7 @@ describe('the enrolments dialog', () => {
     t.press('Alternar matrícula');
     await switching;
     expect(t.fake.kit.busy.state).toMatchObject({ visible: true, text: 'Alternando...' });
-    expect(t.app.state.dialogs.matriculas).toBe(false);
+    expect(t.app.state.fullScreen.matriculas).toBe(false);
     expect(t.nav.visits.at(-1)?.state).toBe('app.inicio');
     t.fake.push.deliverToken('tok');
     await settle();
@@ -114,11 +114,11 @@ describe('the accounts dialog', () => {
   it('lists the book live with the selected account marked, and holds the back button', async () => {
     const t = await device([conta('escola1', 1, 'Ana'), conta('escola2', 2, 'Bia')]);
     t.app.loginContas();
-    expect(t.app.state.dialogs.contas).toBe(true);
+    expect(t.app.state.fullScreen.contas).toBe(true);
     expect(t.app.perfisView.aux_perfil.key).toBe('escola1responsavel1');
     expect(Object.keys(t.app.perfisView.contasListagem)).toEqual(['escola1responsavel1', 'escola2responsavel2']);
     t.app.login();
-    expect(t.app.state.dialogs).toMatchObject({ contas: false, login: true });
+    expect(t.app.state.fullScreen).toMatchObject({ contas: false, login: true });
   });
 
   it('switching account selects it with its most recent enrolment, then closes with "Perfil alternado."', async () => {
@@ -130,10 +130,10 @@ describe('the accounts dialog', () => {
     await switching;
     await settle();
     expect(selected(t)).toEqual({ contaSelecionada: 'escola2responsavel2', matriculaSelecionada: 'escola2matricula2' });
-    expect(t.app.state.dialogs.contas).toBe(true);
+    expect(t.app.state.fullScreen.contas).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(t.app.state.dialogs.contas).toBe(false);
+    expect(t.app.state.fullScreen.contas).toBe(false);
     expect(t.fake.kit.busy.state).toMatchObject({ visible: true, text: 'Perfil alternado.' });
     // a switch does not bind the device again
     expect(t.fake.http.requests.filter((r) => r.method === 'PUT')).toEqual([]);
@@ -150,7 +150,7 @@ describe('the accounts dialog', () => {
     await switching;
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(t.app.state.dialogs.contas).toBe(true);
+    expect(t.app.state.fullScreen.contas).toBe(true);
     expect(t.fake.kit.busy.state.visible).toBe(false);
     expect(selected(t).contaSelecionada).toBe('escola1responsavel1');
     expect(t.app.perfisView.aux_perfil.key).toBe('escola2responsavel2');
@@ -187,7 +187,7 @@ describe('removing an account', () => {
     await remove(t, 'escola3responsavel3');
     expect(keys(t)).toEqual(['escola1responsavel1', 'escola2responsavel2']);
     expect(selected(t)).toEqual({ contaSelecionada: 'escola1responsavel1', matriculaSelecionada: 'escola1matricula2' });
-    expect(t.app.state.dialogs.contas).toBe(true);
+    expect(t.app.state.fullScreen.contas).toBe(true);
     expect(t.fake.http.requests.map((r) => r.path)).toEqual([]); // a desktop browser unbinds without a request
   });
 
@@ -212,10 +212,10 @@ describe('removing an account', () => {
     const t = await device([conta('escola1', 1, 'Ana')]);
     await remove(t, 'escola1responsavel1');
     expect(keys(t)).toEqual([]);
-    expect(t.app.state.dialogs.contas).toBe(false);
+    expect(t.app.state.fullScreen.contas).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
     expect(t.app.state.loggedIn).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ContasBook, Conta } from '../frame/contas';
 import type { ContasStore } from '../frame/contasStore';
-import type { Dialogos } from '../frame/dialogos';
+import type { FullScreenDialogs } from '../frame/fullScreenDialogs';
 import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
@@ -51,7 +51,7 @@ export interface PerfisDeps {
   ui: UiPort;
   log: Log;
   navigator: Navigator;
-  dialogos: Dialogos;
+  fullScreen: FullScreenDialogs;
   checkConnection: () => boolean;
   loadMatriculas: (callback: (() => void) | null, registra: boolean, escolhe: boolean) => Promise<void>;
   loadModulos: () => void;
@@ -63,7 +63,7 @@ export interface PerfisDeps {
 
 /** The enrolments and accounts dialogs: switching, adding and removing. */
 export function createPerfis(deps: PerfisDeps) {
-  const { book, store, ui, log, navigator, dialogos } = deps;
+  const { book, store, ui, log, navigator, fullScreen } = deps;
   const view = reactive({
     perfis_antenticados_storage: [] as PerfilListado[],
     matricula_model: null as Matricula['id_matricula'] | null,
@@ -107,8 +107,8 @@ export function createPerfis(deps: PerfisDeps) {
         view.perfis_antenticados_storage = ordenaPerfis(
           Object.entries(matriculas).map(([matriculaKey, m]) => ({ ...m, matriculaKey })),
         );
-        dialogos.hide('login', 'esqueciSenha', 'loginIncorreto', 'contas');
-        dialogos.show('matriculas', fecha_modal_perfis);
+        fullScreen.hide('login', 'esqueciSenha', 'loginIncorreto', 'contas');
+        fullScreen.show('matriculas', fecha_modal_perfis);
       },
       false,
       false,
@@ -116,7 +116,7 @@ export function createPerfis(deps: PerfisDeps) {
   }
 
   function fecha_modal_perfis(): void {
-    dialogos.hide('matriculas');
+    fullScreen.hide('matriculas');
     view.matricula_model = null;
     view.perfis_antenticados_storage = [];
   }
@@ -140,12 +140,12 @@ export function createPerfis(deps: PerfisDeps) {
   function loginContas(): void {
     view.contasListagem = book.getContasListagem();
     view.aux_perfil.key = book.getContaSelecionada().authKey;
-    dialogos.hide('login', 'esqueciSenha', 'loginIncorreto', 'matriculas');
-    dialogos.show('contas', fecha_modal_login_contas);
+    fullScreen.hide('login', 'esqueciSenha', 'loginIncorreto', 'matriculas');
+    fullScreen.show('contas', fecha_modal_login_contas);
   }
 
   function fecha_modal_login_contas(): void {
-    dialogos.hide('contas');
+    fullScreen.hide('contas');
   }
 
   /** Selects an account and loads its enrolments; true when the selection was stored. */

@@ -68,7 +68,7 @@ describe('moving the book of earlier versions', () => {
     expect(fake.storage.getItem('authPerfis')).toBe(storage.authPerfis);
     expect(fake.storage.getItem('loginData')).toBe('{}');
     expect(app.getContas()).toEqual({ listagem: {}, selecionada: { contaSelecionada: null, matriculaSelecionada: null } });
-    expect(app.state.dialogs.login).toBe(true);
+    expect(app.state.fullScreen.login).toBe(true);
   });
 
   it('leaves out an account whose token cannot be read and moves the others', async () => {

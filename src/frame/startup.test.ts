@@ -22,7 +22,7 @@ describe('start-up', () => {
     expect(await t.fake.db.peek(DB_NAME, STORE, 1)).toEqual(emptyContas());
     expect(t.fake.push.installs).toBe(1);
     expect(paths(t)).toEqual([]);
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
     expect(t.app.state.loggedIn).toBe(false);
     expect(t.app.state.carregandoApp).toBe(true);
     expect(replaced).toBe(2); // read from the store, then the empty book written
@@ -48,7 +48,7 @@ describe('start-up', () => {
     expect(t.fake.push.installs).toBe(1);
     expect(paths(t)).toEqual(['POST /login/dispositivo', 'GET /matricula/listar']);
     expect(t.app.state.loggedIn).toBe(true);
-    expect(t.app.state.dialogs.login).toBe(false);
+    expect(t.app.state.fullScreen.login).toBe(false);
     expect(t.app.getContaSelecionada().dados?.nome).toBe('Mariana Souza');
   });
 
@@ -59,12 +59,12 @@ describe('start-up', () => {
     t.app.start();
     for (let attempt = 0; attempt < 3; attempt++) {
       await tick(0);
-      expect(t.app.state.dialogs.login).toBe(false);
+      expect(t.app.state.fullScreen.login).toBe(false);
       await tick(500);
       expect(t.app.state.carregandoApp).toBe(true);
     }
     await tick(0);
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
     await tick(500);
     expect(t.app.state.carregandoApp).toBe(false);
     expect(t.lines.filter((l) => l.startsWith('INICIAR APP [ERRO]'))).toHaveLength(3);
@@ -82,9 +82,9 @@ describe('start-up', () => {
     t.app.logout();
     expect(t.fake.storage.getItem('contas')).toBeNull();
     expect(t.app.state).toMatchObject({ loggedIn: false, modulos: [], form_loginData: {} });
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
     expect(t.app.state.backButtonAction).not.toBeNull();
     await tick(0);
-    expect(t.app.state.dialogs.login).toBe(true);
+    expect(t.app.state.fullScreen.login).toBe(true);
   });
 });

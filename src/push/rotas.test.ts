@@ -62,8 +62,8 @@ async function setup(options: { contas?: Conta[]; deps?: Partial<RotasDeps> } = 
       return t.app.setContasDB(c);
     },
     loadMatriculas: t.app.loadMatriculas,
-    modal_loading_close: t.app.dialogs.modal_loading_close,
-    modal_erro_close: t.app.dialogs.modal_erro_close,
+    modal_loading_close: t.app.popups.modal_loading_close,
+    modal_erro_close: t.app.popups.modal_erro_close,
     navigator: t.app.navigator,
     ui: t.fake.platform.ui,
     push: t.fake.platform.push,
@@ -225,8 +225,8 @@ describe('the notification handlers', () => {
 
   it('shows "Aviso" with the texts as they came, after closing the processing and error pop-ups', async () => {
     const t = await setup();
-    t.app.dialogs.modal_erro('Falhou');
-    t.app.dialogs.modal_loading();
+    t.app.popups.modal_erro('Falhou');
+    t.app.popups.modal_loading();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.popupTitles()).toEqual(['Erro', 'Aguarde']);
 

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppCtrl } from '../frame/app';
+import type { AppCtrl } from '../app/app';
 import type { UiKit } from '../platform/ui/kit';
 
 export const APP_KEY: InjectionKey<AppCtrl> = Symbol('AppCtrl');

@@ -1,7 +1,7 @@
 // Builds the frame over fake ports, for behaviour tests.
 import { vi } from 'vitest';
 import { contaKey, type Conta } from '../frame/contas';
-import { createAppCtrl } from '../frame/app';
+import { createAppCtrl } from '../app/app';
 import { createFakeNavigator } from '../frame/navigation';
 import { createFakePlatform } from '../platform/fake';
 import type { PlatformName } from '../platform/types';

@@ -15,7 +15,7 @@ export const TEXTOS = {
   sucessoPadrao: 'Operação realizada com sucesso.',
 } as const;
 
-export interface DialogsDeps {
+export interface PopupsDeps {
   ui: UiPort;
   /** Closes the payment dialog; its "Fechar" does so after an error that asks for it and after a success. */
   fechaModalPagamento: (reload: boolean) => void;
@@ -47,7 +47,7 @@ function delayedPopup(ui: UiPort, options: PopupOptions) {
 type Delayed = ReturnType<typeof delayedPopup>;
 
 /** The app's ready-made pop-ups: information, error, processing and success. */
-export function createDialogs({ ui, fechaModalPagamento }: DialogsDeps) {
+export function createPopups({ ui, fechaModalPagamento }: PopupsDeps) {
   const state: { modal_erro_ctrl: Delayed | null; modal_loading_ctrl: Delayed | null; timer: ReturnType<typeof setTimeout> | null } = {
     modal_erro_ctrl: null,
     modal_loading_ctrl: null,
@@ -117,4 +117,4 @@ export function createDialogs({ ui, fechaModalPagamento }: DialogsDeps) {
   return { state, alerta, modal_erro, modal_sucesso, modal_loading, modal_loading_close, modal_erro_close, refresh_scroll };
 }
 
-export type Dialogs = ReturnType<typeof createDialogs>;
+export type Popups = ReturnType<typeof createPopups>;

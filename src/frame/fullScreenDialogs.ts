@@ -2,7 +2,7 @@ import type { BackButtonPort } from '../platform/types';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 
 /** The full-screen dialogs the frame creates once and shows or hides. */
-export interface FrameDialogs {
+export interface FullScreenDialogFlags {
   login: boolean;
   esqueciSenha: boolean;
   loginIncorreto: boolean;
@@ -10,14 +10,14 @@ export interface FrameDialogs {
   contas: boolean;
 }
 
-export type DialogName = keyof FrameDialogs;
+export type DialogName = keyof FullScreenDialogFlags;
 
-export interface DialogosState {
-  dialogs: FrameDialogs;
+export interface FullScreenDialogsState {
+  fullScreen: FullScreenDialogFlags;
   backButtonAction: (() => void) | null;
 }
 
-export function closedDialogs(): FrameDialogs {
+export function closedFullScreenDialogs(): FullScreenDialogFlags {
   return { login: false, esqueciSenha: false, loginIncorreto: false, matriculas: false, contas: false };
 }
 
@@ -25,7 +25,7 @@ export function closedDialogs(): FrameDialogs {
  * Showing and hiding the frame's dialogs. A dialog that holds a back-button
  * handler while open gives it up however it is hidden.
  */
-export function createDialogos(state: DialogosState, backButton: BackButtonPort) {
+export function createFullScreenDialogs(state: FullScreenDialogsState, backButton: BackButtonPort) {
   let holder: DialogName | null = null;
 
   function releaseBack() {
@@ -36,14 +36,14 @@ export function createDialogos(state: DialogosState, backButton: BackButtonPort)
 
   function hide(...names: DialogName[]) {
     for (const name of names) {
-      state.dialogs[name] = false;
+      state.fullScreen[name] = false;
       if (holder === name) releaseBack();
     }
   }
 
   /** Shows a dialog; with `onBack` it holds the back button while open. */
   function show(name: DialogName, onBack?: () => void) {
-    state.dialogs[name] = true;
+    state.fullScreen[name] = true;
     if (onBack) {
       releaseBack();
       state.backButtonAction = backButton.register(DIALOG_PRIORITY, onBack);
@@ -80,4 +80,4 @@ export function createDialogos(state: DialogosState, backButton: BackButtonPort)
   };
 }
 
-export type Dialogos = ReturnType<typeof createDialogos>;
+export type FullScreenDialogs = ReturnType<typeof createFullScreenDialogs>;

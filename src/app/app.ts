@@ -10,17 +10,17 @@ import { createAvaliacao } from '../shell/avaliacao';
 import { createDinamico } from '../shell/dinamico';
 import { createModulos, type Modulo } from '../shell/modulos';
 import type { Settings } from '../settings';
-import { createDialogs } from '../shell/dialogs';
-import { createApi } from './api';
-import { createContasBook } from './contas';
-import { createContasStore } from './contasStore';
-import { closedDialogs, createDialogos } from './dialogos';
-import type { Log } from './log';
-import { createMigracao } from './migracao';
-import type { Navigator } from './navigation';
-import { HOME_STATE } from './routes';
-import { createSemConexao } from './semConexao';
-import { createStartup } from './startup';
+import { createPopups } from '../shell/popups';
+import { createApi } from '../frame/api';
+import { createContasBook } from '../frame/contas';
+import { createContasStore } from '../frame/contasStore';
+import { closedFullScreenDialogs, createFullScreenDialogs } from '../frame/fullScreenDialogs';
+import type { Log } from '../frame/log';
+import { createMigracao } from '../frame/migracao';
+import type { Navigator } from '../frame/navigation';
+import { HOME_STATE } from '../frame/routes';
+import { createSemConexao } from '../frame/semConexao';
+import { createStartup } from '../frame/startup';
 
 export interface AppDeps {
   platform: Platform;
@@ -46,7 +46,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     modulos: [] as Modulo[],
     form_loginData: {} as LoginForm,
     backButtonAction: null as (() => void) | null,
-    dialogs: closedDialogs(),
+    fullScreen: closedFullScreenDialogs(),
   });
 
   function irParaInicio(): void {
@@ -64,7 +64,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     fechaModalPagamento: (_reload: boolean) => undefined as void,
   };
 
-  const dialogos = createDialogos(state, platform.ui.backButton);
+  const fullScreen = createFullScreenDialogs(state, platform.ui.backButton);
 
   // created below; the no-connection dialog's retry needs them
   let loadMatriculas: ReturnType<typeof createMatriculas>['loadMatriculas'] = async () => undefined;
@@ -89,7 +89,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     onFault: falhaInesperada,
   });
 
-  const dialogs = createDialogs({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload) });
+  const popups = createPopups({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload) });
 
   const abrirURL = createAbrirURL(platform.browser, platform.ui);
 
@@ -120,7 +120,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     dispositivo: registro.dispositivo,
     loadModulos: () => void modulos.loadModulos(),
     tryRegisterDevice: registro.tryRegisterDevice,
-    closeLogin: dialogos.closeLogin,
+    closeLogin: fullScreen.closeLogin,
   });
   loadMatriculas = matriculas.loadMatriculas;
 
@@ -132,7 +132,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     navigator,
     log,
     state,
-    loginIncorrect: dialogos.loginIncorrect,
+    loginIncorrect: fullScreen.loginIncorrect,
     loadMatriculas: (callback, registra, escolhe) => void loadMatriculas(callback, registra, escolhe),
   });
 
@@ -143,7 +143,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     state,
     iniciaPushNotification: registro.iniciaPushNotification,
     loadMatriculas: () => void loadMatriculas(),
-    mostraLogin: dialogos.mostraLogin,
+    mostraLogin: fullScreen.mostraLogin,
     onStarted,
   });
 
@@ -151,8 +151,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     getContas: book.getContas,
     setContasDB: store.setContasDB,
     loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
-    modal_loading_close: dialogs.modal_loading_close,
-    modal_erro_close: dialogs.modal_erro_close,
+    modal_loading_close: popups.modal_loading_close,
+    modal_erro_close: popups.modal_erro_close,
     navigator,
     ui: platform.ui,
     push: platform.push,
@@ -165,7 +165,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     ui: platform.ui,
     log,
     navigator,
-    dialogos,
+    fullScreen,
     checkConnection: api.checkConnection,
     loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
     loadModulos: () => void modulos.loadModulos(),
@@ -189,7 +189,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     platform.kv.remove('contas');
     emptySession();
     startup.iniciaApp();
-    dialogos.login();
+    fullScreen.login();
   }
 
   return {
@@ -198,8 +198,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     book,
     store,
     api,
-    dialogs,
-    dialogos,
+    popups,
+    fullScreen,
     registro,
     navigator,
     settings,
@@ -222,10 +222,10 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     checkConnection: api.checkConnection,
     abreModalSemConexao: semConexao.abreModalSemConexao,
     semConexao: semConexao.state,
-    login: dialogos.login,
-    loginForgotPwd: dialogos.loginForgotPwd,
-    loginIncorrect: dialogos.loginIncorrect,
-    closeLogin: dialogos.closeLogin,
+    login: fullScreen.login,
+    loginForgotPwd: fullScreen.loginForgotPwd,
+    loginIncorrect: fullScreen.loginIncorrect,
+    closeLogin: fullScreen.closeLogin,
     perfisView: perfis.view,
     loginPerfis: perfis.loginPerfis,
     fecha_modal_perfis: perfis.fecha_modal_perfis,
@@ -258,12 +258,12 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     tryRegisterDevice: registro.tryRegisterDevice,
     tryRemoveDevice: registro.tryRemoveDevice,
     dispositivo: registro.dispositivo,
-    alerta: dialogs.alerta,
-    modal_erro: dialogs.modal_erro,
-    modal_loading: dialogs.modal_loading,
-    modal_loading_close: dialogs.modal_loading_close,
-    modal_sucesso: dialogs.modal_sucesso,
-    refresh_scroll: dialogs.refresh_scroll,
+    alerta: popups.alerta,
+    modal_erro: popups.modal_erro,
+    modal_loading: popups.modal_loading,
+    modal_loading_close: popups.modal_loading_close,
+    modal_sucesso: popups.modal_sucesso,
+    refresh_scroll: popups.refresh_scroll,
     /** The launch's steps after the platform is ready and the router has its start address. */
     start(): void {
       emptySession();
