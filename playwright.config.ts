@@ -6,7 +6,7 @@ const APP_URL = 'http://127.0.0.1:4173';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   // One demo server with state for all tests: they take turns, each starting from a reset.
   workers: 1,
   fullyParallel: false,

@@ -17,12 +17,14 @@ import {
 } from './processes.mjs';
 
 const PREVIEW_PORT = 4173;
+// E2E_DIST lets a second checkout of the suite (in its own network namespace) serve its own build.
+const DIST = process.env.E2E_DIST ?? 'dist-demo';
 
 const children = [];
 try {
-  if (!existsSync(join(root, 'dist-demo', 'index.html'))) {
-    console.log('serve-e2e: dist-demo/ is missing; running vite build --mode demo');
-    const build = spawnSync(process.execPath, [binScript('vite'), 'build', '--mode', 'demo'], {
+  if (!existsSync(join(root, DIST, 'index.html'))) {
+    console.log(`serve-e2e: ${DIST}/ is missing; running vite build --mode demo`);
+    const build = spawnSync(process.execPath, [binScript('vite'), 'build', '--mode', 'demo', '--outDir', DIST], {
       cwd: root,
       stdio: 'inherit',
     });
@@ -35,7 +37,7 @@ try {
   await waitForHttp(`${DEMO_URL}/__demo/state`, demo);
 
   const preview = startVite('vite preview', [
-    'preview', '--mode', 'demo', '--outDir', 'dist-demo',
+    'preview', '--mode', 'demo', '--outDir', DIST,
     '--port', String(PREVIEW_PORT), '--strictPort', '--host', '127.0.0.1',
   ]);
   children.push(preview);
