@@ -10,9 +10,11 @@ import { assetRoutes } from './routes/assets';
 import { avaliacaoRoutes } from './routes/avaliacao';
 import { controlRoutes } from './routes/control';
 import { dispositivoRoutes } from './routes/dispositivo';
+import { financeiroRoutes } from './routes/financeiro';
 import { loginRoutes } from './routes/login';
 import { matriculaRoutes } from './routes/matriculas';
 import { modulosRoutes } from './routes/modulos';
+import { registrosRoutes } from './routes/registros';
 import { createDemoState, resetDemoState } from './state';
 
 export interface DemoServerOptions {
@@ -26,7 +28,15 @@ export interface DemoServerOptions {
 }
 
 /** The endpoint groups of the API; a new group is one more entry. */
-export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [loginRoutes, matriculaRoutes, dispositivoRoutes, modulosRoutes, avaliacaoRoutes];
+export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [
+  loginRoutes,
+  matriculaRoutes,
+  dispositivoRoutes,
+  modulosRoutes,
+  avaliacaoRoutes,
+  registrosRoutes,
+  financeiroRoutes,
+];
 
 export function buildDemoServer(options: DemoServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false });
