@@ -2,36 +2,31 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
-import { connectOrigins, readSettings, settingsProblems, type Settings } from './src/settings.ts';
+import {
+  contentSecurityPolicy,
+  placeholderSettings,
+  readSettings,
+  settingsProblems,
+  type Settings,
+} from './src/settingsRules.ts';
 
 // Ionic's component modules register custom elements as a side effect; marking
 // them side-effect free lets the bundler drop every component the app never imports.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-function contentSecurityPolicy(s: Settings, dev: boolean): string {
-  const connect = ["'self'", ...connectOrigins(s)];
-  if (dev) connect.push('ws:');
-  return [
-    "default-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "img-src 'self' data: blob: https: http://127.0.0.1:*",
-    "frame-src https: http://127.0.0.1:*",
-    "style-src 'self' 'unsafe-inline'",
-    `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
-
-function settingsGuard(s: Settings, demoBuild: boolean, dev: boolean): Plugin {
+function settingsGuard(s: Settings, build: { demo: boolean; dev: boolean }): Plugin {
   return {
     name: 'didave-settings',
     buildStart() {
-      const problems = settingsProblems(s, demoBuild || dev);
+      const problems = settingsProblems(s, build.demo || build.dev);
       if (problems.length > 0) throw new Error(`Refusing to build:\n- ${problems.join('\n- ')}`);
+      const placeholders = build.demo || build.dev ? [] : placeholderSettings(s);
+      if (placeholders.length > 0) {
+        this.warn(`placeholder settings, not for a release: ${placeholders.join(', ')} (real values go in .env.production.local)`);
+      }
     },
     transformIndexHtml(html) {
-      return html.replace('%CSP%', contentSecurityPolicy(s, dev));
+      return html.replace('%CSP%', contentSecurityPolicy(s, build));
     },
   };
 }
@@ -40,11 +35,12 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const demoBuild = mode === 'demo';
   const dev = command === 'serve' && mode !== 'production';
-  const s = readSettings(env);
+  // only demo and dev builds fall back to the demo server's values
+  const s = readSettings(env, demoBuild || dev);
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
   return {
-    define: { __APP_VERSION__: JSON.stringify(version) },
-    plugins: [vue(), settingsGuard(s, demoBuild, dev)],
+    define: { __APP_VERSION__: JSON.stringify(version), __APP_SETTINGS__: JSON.stringify(s) },
+    plugins: [vue(), settingsGuard(s, { demo: demoBuild, dev })],
     build: {
       outDir: demoBuild ? 'dist-demo' : 'dist',
       target: 'es2022',

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { chromiumPath, MISSING_CHROMIUM_MESSAGE } from './chromium.mjs';
 
-const STEPS = ['lint', 'typecheck', 'unit', 'build', 'budget', 'build:demo', 'e2e'];
+const STEPS = ['lint', 'typecheck', 'unit', 'build', 'native:check', 'budget', 'build:demo', 'e2e'];
 
 // The browser tests come last; say now, not after the builds, that they cannot run.
 if (!chromiumPath) {
