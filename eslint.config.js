@@ -28,7 +28,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-demo/**', 'bench/baseline/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-demo/**', 'bench/baseline/dist/**', 'bench/out/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -55,6 +55,31 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  // Layouts that load on first use take Ionic's controls from templates/ionic/: @ionic/vue
+  // keeps every wrapper in one module, and one import from a lazy chunk moves them all
+  // into the first chunk. Only the first chunk's own layouts import it.
+  {
+    files: ['src/templates/**/*.{ts,vue}'],
+    ignores: ['src/templates/app.vue', 'src/templates/menu.vue', 'src/templates/components/ScreenPage.vue', 'src/templates/useScreen.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          paths: [{ name: '@ionic/vue', message: 'Take Ionic controls from templates/ionic/ (lazily loaded layouts), hooks from useScreen.' }],
+        },
+      ],
+    },
+  },
+  // An operation nobody awaits goes through the frame's guard (semEsperar), so its fault is logged and leads home.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
   },
   {
     files: ['demo/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}', 'src/test/**'],

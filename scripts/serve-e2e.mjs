@@ -39,6 +39,8 @@ try {
   const preview = startVite('vite preview', [
     'preview', '--mode', 'demo', '--outDir', DIST,
     '--port', String(PREVIEW_PORT), '--strictPort', '--host', '127.0.0.1',
+    // a run in its own network namespace may share the folder with another preview
+    ...(process.env.E2E_DIST ? ['--bypass-lock'] : []),
   ]);
   children.push(preview);
   superviseTogether(children);

@@ -10,10 +10,12 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/popup.css';
 import { createAppCtrl, type AppCtrl } from './app/app';
+import { createScreenApp } from './app/screenApp';
 import { registerBackRule } from './frame/backRule';
 import { createLog } from './frame/log';
 import { createAppRouter, createRouterNavigator } from './frame/router';
 import { createPlatform } from './platform';
+import { watchPageShown } from './platform/ui/pageShown';
 import { settings } from './settings';
 import AppLayout from './templates/app.vue';
 import { APP_KEY, KIT_KEY } from './templates/injection';
@@ -27,7 +29,11 @@ async function launch(): Promise<void> {
   const router = createAppRouter();
   let frame: AppCtrl | null = null;
   // every entry of a screen inside the frame runs the situation check first
-  const navigator = createRouterNavigator(router, () => frame?.verificaSituacao());
+  const navigator = createRouterNavigator(
+    router,
+    () => frame?.semEsperar('VERIFICA SITUACAO', () => frame?.verificaSituacao()),
+    watchPageShown,
+  );
   registerBackRule(platform.ui.backButton, navigator);
 
   frame = createAppCtrl({
@@ -36,13 +42,14 @@ async function launch(): Promise<void> {
     settings,
     log: createLog(),
     onStarted: () => performance.mark('app:started'),
+    demoBuild: import.meta.env.MODE === 'demo',
   });
 
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const vueApp: VueApp = createApp(AppLayout)
     .use(IonicVue, { hardwareBackButton: true, animated: !reducedMotion })
     .use(router);
-  vueApp.provide(APP_KEY, frame);
+  vueApp.provide(APP_KEY, createScreenApp(frame));
   vueApp.provide(KIT_KEY, platform.kit);
   vueApp.config.errorHandler = (error) => frame?.falhaInesperada('TELA', error);
 

@@ -7,6 +7,7 @@ import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import type { UiPort } from '../platform/types';
+import { BUSY_LIMIT_MS } from '../frame/limites';
 
 export const LOGIN_TEXTOS = {
   atencao: 'Atenção',
@@ -17,7 +18,6 @@ export const LOGIN_TEXTOS = {
   respostaIlegivel: 'Não foi possível concluir o acesso: a resposta do servidor veio incompleta. Tente novamente.',
 } as const;
 
-const BUSY_LIMIT_MS = 7000;
 
 /** The login form as the dialog fills it. */
 export interface LoginForm {
@@ -148,7 +148,14 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     }
   }
 
-  return { view, doLogin, setCpf };
+  /** Forgets what was typed: the form of one session is not the next one's. */
+  function esquecer(): void {
+    state.form_loginData = {};
+    view.cpfTexto = '';
+    view.erro_login = '';
+  }
+
+  return { view, doLogin, setCpf, esquecer };
 }
 
 export type Login = ReturnType<typeof createLogin>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contaKey } from '../frame/contas';
 import type { FakeAnswer, Responder } from '../platform/fake';
-import { contaDemo, createTestFrame, makeJwt, matriculaDemo, selectConta, settle } from '../test/frame';
+import { contaDemo, createTestFrame, makeJwt, matriculaDemo, selectConta, settle, useFrameTimers } from '../test/frame';
 import { inicioDasAulas } from './matriculas';
 
 const lista = (...dados: unknown[]): FakeAnswer => ({ json: { status: 'sucesso', dados } });
@@ -207,6 +207,30 @@ describe('the situation check', () => {
     const t = await checked(answer);
     await t.app.verificaSituacao();
     expect([selecionada(t), home(t)]).toEqual(['escola1matricula1', false]);
+  });
+
+  it('a check that never answers holds back the same account only until the overlay limit, and never another account', async () => {
+    useFrameTimers();
+    try {
+      const t = await checked('hang');
+      const checks = () => t.fake.http.requests.filter((r) => r.path === '/matricula/listar').length;
+      void t.app.verificaSituacao();
+      void t.app.verificaSituacao();
+      expect(checks()).toBe(1);
+      const outra = contaDemo({ schoolCode: 'escola2', id: 99, Token: makeJwt({ tipo: 'responsavel', identificacao: 99 }) });
+      selectConta(t.app, outra);
+      void t.app.verificaSituacao();
+      expect(checks()).toBe(2);
+      selectConta(t.app, contaDemo());
+      vi.advanceTimersByTime(6999);
+      void t.app.verificaSituacao();
+      expect(checks()).toBe(2);
+      vi.advanceTimersByTime(1);
+      void t.app.verificaSituacao();
+      expect(checks()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('settles with no enrolment selected: one check and one reload, its own move home starting no other round', async () => {

@@ -2,6 +2,7 @@ import type { Api } from '../frame/api';
 import { matriculaKey, type Conta, type ContasBook } from '../frame/contas';
 import type { ContasStore } from '../frame/contasStore';
 import type { Log } from '../frame/log';
+import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { UiPort } from '../platform/types';
 import { MATRICULA_MEMBERS, type Matricula } from './matricula';
 
@@ -51,13 +52,16 @@ export interface MatriculasDeps {
   closeLogin: () => void;
 }
 
+const CHECK_LIMIT_MS = BUSY_LIMIT_MS;
+
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** Loading the selected account's enrolments, and the check that the selected one is still offered. */
 export function createMatriculas(deps: MatriculasDeps) {
   const { api, book, store, ui, log, state } = deps;
-  // one situation check (and the reload it may start) at a time
-  let checking = false;
+  // one situation check (and the reload it may start) per account at a time; a
+  // check that never answers stops holding back the next ones at the overlay's limit
+  const checking = new Map<string, ReturnType<typeof setTimeout>>();
 
   function contaAtual(): { key: string; conta: Conta } | null {
     const selected = book.getContaSelecionada();
@@ -153,16 +157,21 @@ export function createMatriculas(deps: MatriculasDeps) {
   }
 
   async function verificaSituacao(): Promise<void> {
-    if (checking) return;
     if (!api.checkConnection()) return;
     if (!book.temContas()) return;
     const atual = contaAtual();
-    if (!atual) return;
-    checking = true;
+    if (!atual || checking.has(atual.key)) return;
+    const timer = setTimeout(() => release(), CHECK_LIMIT_MS);
+    const release = () => {
+      clearTimeout(timer);
+      // a check released by its limit leaves the entry of a later one alone
+      if (checking.get(atual.key) === timer) checking.delete(atual.key);
+    };
+    checking.set(atual.key, timer);
     try {
       await check(atual.key, atual.conta);
     } finally {
-      checking = false;
+      release();
     }
   }
 

@@ -9,6 +9,8 @@ import type { ApiOutcome } from '../frame/api';
 import type { UiPort } from '../platform/types';
 import { ano_letivo } from '../shell/texts';
 import type { Matricula } from './matricula';
+import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { SemEsperar } from '../frame/detached';
 
 export const PERFIS_TEXTOS = {
   alternando: 'Alternando...',
@@ -29,7 +31,7 @@ export const PERFIS_TEXTOS = {
 } as const;
 
 const OPEN_LIST_BUSY_MS = 1000;
-const BUSY_MS = 7000;
+const BUSY_MS = BUSY_LIMIT_MS;
 const NOTICE_MS = 2000;
 const SWITCH_SETTLE_MS = 1000;
 const REMOVE_DELAY_MS = 300;
@@ -59,6 +61,7 @@ export interface PerfisDeps {
   tryRemoveDevice: (authKey?: string) => Promise<ApiOutcome | 'error' | null>;
   unbindCounted: (outcome: ApiOutcome | 'error' | null) => boolean;
   logout: () => void;
+  semEsperar: SemEsperar;
 }
 
 /** The enrolments and accounts dialogs: switching, adding and removing. */
@@ -159,7 +162,7 @@ export function createPerfis(deps: PerfisDeps) {
     if (target === null || !book.getContasListagem()[target]) return false;
     book.getContas().selecionada = { contaSelecionada: target, matriculaSelecionada: null };
     if (!(await write('ALTERNAR CONTA'))) return false;
-    void deps.loadMatriculas(null, false, true);
+    deps.semEsperar('MATRICULAS', () => deps.loadMatriculas(null, false, true));
     return true;
   }
 
@@ -170,7 +173,7 @@ export function createPerfis(deps: PerfisDeps) {
     const switched = changeLoginConta();
     goHome();
     after(SWITCH_SETTLE_MS, () => {
-      void switched.then((ok) => {
+      deps.semEsperar('ALTERNAR CONTA', () => switched.then((ok) => {
         ui.hideBusy();
         if (!ok) {
           // nothing changed: the dialog stays as it was, mark included
@@ -180,7 +183,7 @@ export function createPerfis(deps: PerfisDeps) {
         goHome();
         fecha_modal_login_contas();
         notice(PERFIS_TEXTOS.perfilAlternado);
-      });
+      }));
     });
   }
 
@@ -188,10 +191,12 @@ export function createPerfis(deps: PerfisDeps) {
     if (!(await confirm(PERFIS_TEXTOS.removerPergunta, PERFIS_TEXTOS.removerConta))) return;
     busy(BUSY_MS);
     after(REMOVE_DELAY_MS, () => {
-      void removerPerfil().then((removed) => {
-        ui.hideBusy();
-        if (removed) notice(PERFIS_TEXTOS.contaRemovida);
-      });
+      deps.semEsperar('REMOVER CONTA', () =>
+        removerPerfil().then((removed) => {
+          ui.hideBusy();
+          if (removed) notice(PERFIS_TEXTOS.contaRemovida);
+        }),
+      );
     });
   }
 
@@ -222,14 +227,14 @@ export function createPerfis(deps: PerfisDeps) {
     if (restantes.length === 1 || eraSelecionada) {
       contas.selecionada = { contaSelecionada: restantes[0], matriculaSelecionada: null };
       if (!(await write('REMOVER CONTA'))) return true;
-      void deps.loadMatriculas(
+      deps.semEsperar('MATRICULAS', () => deps.loadMatriculas(
         () => {
           view.contasListagem = book.getContasListagem();
           view.aux_perfil.key = book.getContaSelecionada().authKey;
         },
         false,
         true,
-      );
+      ));
       after(HOME_AFTER_REMOVE_MS, goHome);
     }
     return true;

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { createLogin, type LoginForm } from '../accounts/login';
 import { createMatriculas } from '../accounts/matriculas';
 import { createPerfis } from '../accounts/perfis';
@@ -19,6 +19,8 @@ import type { Log } from '../frame/log';
 import { createMigracao } from '../frame/migracao';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
+import { createDetached } from '../frame/detached';
+import { createSessao } from '../frame/sessao';
 import { createSemConexao } from '../frame/semConexao';
 import { createStartup } from '../frame/startup';
 
@@ -29,6 +31,8 @@ export interface AppDeps {
   log: Log;
   /** Marks the end of the start sequence (for the performance figures). */
   onStarted?: () => void;
+  /** A demo build: pages of web modules may be http on loopback. */
+  demoBuild?: boolean;
 }
 
 /**
@@ -36,9 +40,9 @@ export interface AppDeps {
  * state and every operation the screens share, under the names the screens call.
  * Each concern lives in its own module; this file only wires them.
  */
-export function createAppCtrl({ platform, navigator, settings, log, onStarted }: AppDeps) {
+export function createAppCtrl({ platform, navigator, settings, log, onStarted, demoBuild = false }: AppDeps) {
   const book = createContasBook();
-  const store = createContasStore(platform.db, book);
+  const store = createContasStore(platform.db, book, log);
 
   const state = reactive({
     carregandoApp: true,
@@ -56,8 +60,11 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
   /** An unexpected fault inside a shared operation: logged, and the user goes home. */
   function falhaInesperada(label: string, error: unknown): void {
     log.line(`${label} [ERRO]`, error);
+    platform.ui.hideBusy();
     irParaInicio();
   }
+  const semEsperar = createDetached(falhaInesperada);
+  const sessao = createSessao(falhaInesperada);
 
   // Operations whose modules come later (the payment dialog); the frame calls them through these slots.
   const slots = {
@@ -74,7 +81,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     device: platform.device,
     system: platform.system,
     aoReconectar: () => {
-      void loadMatriculas();
+      semEsperar('MATRICULAS', () => loadMatriculas());
       navigator.reload();
     },
   });
@@ -95,7 +102,13 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
 
   const modulos = createModulos({ api, book, ui: platform.ui, log, navigator, state, settings, abrirURL });
 
-  const dinamico = createDinamico({ isCurrent: () => navigator.current() === 'app.dinamico', abrirURL });
+  const dinamico = createDinamico({
+    isCurrent: () => navigator.current() === 'app.dinamico',
+    abrirURL,
+    paginaDoModulo: modulos.paginaDoModulo,
+    loopbackHttp: demoBuild,
+  });
+  sessao.onReset(dinamico.reset);
 
   const registro = createRegistro({
     push: platform.push,
@@ -118,7 +131,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     state,
     irParaInicio,
     dispositivo: registro.dispositivo,
-    loadModulos: () => void modulos.loadModulos(),
+    loadModulos: () => semEsperar('CARREGAR MODULOS', () => modulos.loadModulos()),
     tryRegisterDevice: registro.tryRegisterDevice,
     closeLogin: fullScreen.closeLogin,
   });
@@ -133,7 +146,10 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     log,
     state,
     loginIncorrect: fullScreen.loginIncorrect,
-    loadMatriculas: (callback, registra, escolhe) => void loadMatriculas(callback, registra, escolhe),
+    loadMatriculas: (callback, registra, escolhe) => semEsperar('MATRICULAS', () => loadMatriculas(callback, registra, escolhe)),
+  });
+  sessao.onReset(() => {
+    if (!state.fullScreen.login) login.esquecer();
   });
 
   const startup = createStartup({
@@ -142,7 +158,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     log,
     state,
     iniciaPushNotification: registro.iniciaPushNotification,
-    loadMatriculas: () => void loadMatriculas(),
+    loadMatriculas: () => semEsperar('MATRICULAS', () => loadMatriculas()),
     mostraLogin: fullScreen.mostraLogin,
     onStarted,
   });
@@ -168,11 +184,12 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     fullScreen,
     checkConnection: api.checkConnection,
     loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
-    loadModulos: () => void modulos.loadModulos(),
+    loadModulos: () => semEsperar('CARREGAR MODULOS', () => modulos.loadModulos()),
     tryRegisterDevice: registro.tryRegisterDevice,
     tryRemoveDevice: registro.tryRemoveDevice,
     unbindCounted,
     logout: () => logout(),
+    semEsperar,
   });
 
   const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL });
@@ -185,9 +202,19 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     state.form_loginData = {};
   }
 
+  // whatever a session left on screens and forms goes with it
+  watch(
+    () => book.getContaSelecionada().authKey,
+    (agora, antes) => {
+      if (agora !== antes) sessao.reset();
+    },
+    { flush: 'sync' },
+  );
+
   function logout(): void {
     platform.kv.remove('contas');
     emptySession();
+    sessao.reset();
     startup.iniciaApp();
     fullScreen.login();
   }
@@ -252,6 +279,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted }:
     logout,
     irParaInicio,
     falhaInesperada,
+    semEsperar,
+    sessao,
     loadMatriculas: (...args: Parameters<typeof loadMatriculas>) => loadMatriculas(...args),
     verificaSituacao: matriculas.verificaSituacao,
     iniciaPushNotification: registro.iniciaPushNotification,

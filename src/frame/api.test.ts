@@ -24,6 +24,28 @@ describe('API requests', () => {
     expect(finals).toBe(1);
   });
 
+  it('the final step runs after the answer is applied, also when the request never left; its fault changes nothing', async () => {
+    const { app, fake, lines } = createTestFrame();
+    selectConta(app);
+    fake.http.on('GET', '/diario/notas', { json: { status: 'sucesso', dados: [1] } });
+    const steps: string[] = [];
+    const outcome = await app.api.request({
+      method: 'GET',
+      path: '/diario/notas',
+      label: 'NOTAS',
+      apply: (o) => steps.push(`apply ${o?.kind}`),
+      final: () => {
+        steps.push('final');
+        throw new Error('o indicador já saiu');
+      },
+    });
+    expect(outcome?.kind).toBe('sucesso');
+    fake.device.setOnline(false);
+    await app.api.request({ method: 'GET', path: '/diario/notas', label: 'NOTAS', apply: (o) => steps.push(`apply ${o}`), final: () => steps.push('final') });
+    expect(steps).toEqual(['apply sucesso', 'final', 'apply null', 'final']);
+    expect(lines.some((l) => l.startsWith('NOTAS [ERRO] passo final'))).toBe(true);
+  });
+
   it('sends both headers of the selected account, its JSON body and encoded query values', async () => {
     const { app, fake } = createTestFrame();
     const conta = contaDemo();

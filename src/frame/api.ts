@@ -94,23 +94,39 @@ export function createApi({ http, device, book, log, baseUrl, abreModalSemConexa
   /**
    * The steps every screen request takes: the on-line test, an account in the
    * book, then the request for the selected account (or the one given).
-   * Null when it stopped before sending. `final` runs in every case.
+   * Null when it stopped before sending. `apply` receives the outcome (null
+   * included); `final` runs after it in every case, so a pull-to-refresh ends
+   * once its list is in place. A fault in `final` is logged and changes nothing.
    */
   async function request<T = unknown>(
-    call: Omit<ApiCall, 'auth'> & { conta?: Conta; final?: () => void },
+    call: Omit<ApiCall, 'auth'> & {
+      conta?: Conta;
+      apply?: (outcome: ApiOutcome<T> | null) => void;
+      final?: () => void;
+    },
   ): Promise<ApiOutcome<T> | null> {
     try {
-      if (!checkConnection()) return null;
-      if (!book.temContas()) return null;
-      const conta = call.conta ?? selectedConta();
-      if (!conta) {
-        onFault(call.label, new Error('nenhuma conta selecionada'));
-        return null;
-      }
-      return await send<T>({ ...call, auth: { conta } });
+      const outcome = await sendForScreen<T>(call);
+      call.apply?.(outcome);
+      return outcome;
     } finally {
-      call.final?.();
+      try {
+        call.final?.();
+      } catch (error) {
+        log.line(`${call.label} [ERRO] passo final`, error);
+      }
     }
+  }
+
+  async function sendForScreen<T>(call: Omit<ApiCall, 'auth'> & { conta?: Conta }): Promise<ApiOutcome<T> | null> {
+    if (!checkConnection()) return null;
+    if (!book.temContas()) return null;
+    const conta = call.conta ?? selectedConta();
+    if (!conta) {
+      onFault(call.label, new Error('nenhuma conta selecionada'));
+      return null;
+    }
+    return send<T>({ ...call, auth: { conta } });
   }
 
   function selectedConta(): Conta | null {

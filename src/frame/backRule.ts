@@ -12,6 +12,6 @@ export function registerBackRule(backButton: BackButtonPort, navigator: Navigato
   return backButton.register(FRAME_PRIORITY, () => {
     const current = navigator.current();
     if (current === null || current === HOME_STATE) return;
-    if (!navigator.back()) navigator.go(HOME_STATE);
+    navigator.back();
   });
 }

@@ -1,9 +1,9 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
-import { ref } from 'vue';
+import type { LocationQuery, RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import { reactive } from 'vue';
 import Inicio from '../templates/inicio.vue';
-import type { Navigator } from './navigation';
-import { FRAME_PATH, HOME_ADDRESS, SCREEN_ROUTES, type ScreenRoute } from './routes';
+import type { Navigator, NavigationState, ScreenLocation } from './navigation';
+import { FRAME_PATH, HOME_ADDRESS, HOME_STATE, SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 // The home screen is the start address, so it comes with the first load;
 // every other screen loads on first use. Screens still to be built show their title only.
@@ -13,20 +13,12 @@ const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteCompone
 };
 const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
 
-/**
- * Navigation parameters (`url` and `nome` of `app.dinamico`): handed over when
- * navigating, never part of the address, so such a screen cannot be opened
- * from an address alone.
- */
-export const navigationParams = ref<Record<string, Record<string, unknown>>>({});
-
 function recordFor(route: ScreenRoute): RouteRecordRaw {
   return {
     path: `${FRAME_PATH}${route.path}`,
     name: route.state,
     component: screenLayouts[route.state] ?? titleOnly,
     meta: { screen: route },
-    beforeEnter: route.state === 'app.dinamico' ? () => (navigationParams.value[route.state] ? true : HOME_ADDRESS) : undefined,
   };
 }
 
@@ -42,34 +34,101 @@ export function createAppRouter(): Router {
   });
 }
 
-/** Counts the reloads of the current screen; screens watch it to load again. */
-export const screenReloads = ref(0);
+/** A query as the screens read it: one text per key (the first of repeated keys). */
+export function textQuery(query: LocationQuery): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+  }
+  return out;
+}
 
-export function createRouterNavigator(router: Router, onBeforeEnter: () => void): Navigator {
+// A step back that never lands (the history changed under it) must not hold every later move.
+const BACK_LIMIT_MS = 2000;
+
+/**
+ * Moves land one after another, in the order asked: a move asked while a
+ * screen's code is still loading waits for that screen, then goes on, so the
+ * screen shown is always the one of the address.
+ */
+export function createRouterNavigator(
+  router: Router,
+  onBeforeEnter: () => void,
+  /** Watches for the page of a move to be shown (Ionic's outlet); none in tests without one. */
+  watchPageShown: () => { shown: Promise<void>; stop(): void } = () => ({ shown: Promise.resolve(), stop: () => undefined }),
+): Navigator {
+  const state = reactive<NavigationState>({ landings: 0, reloads: 0 });
+  let queue: Promise<void> = Promise.resolve();
+
   router.beforeEach((to) => {
     if (to.meta.screen) onBeforeEnter();
     return true;
   });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) state.landings++;
+  });
+
+  /** A push that lands waits for its page to be shown before the next move starts. */
+  async function pushAndShow(to: Parameters<Router['push']>[0]): Promise<void> {
+    const from = router.currentRoute.value.path;
+    const watch = watchPageShown();
+    const failure = await router.push(to).catch((error: unknown) => error);
+    // a refused move, or the same page with another query, brings in no page
+    if (failure || router.currentRoute.value.path === from) watch.stop();
+    await watch.shown;
+  }
+
+  function enqueue(move: () => Promise<unknown>): void {
+    queue = queue.then(move).then(
+      () => undefined,
+      () => undefined, // a refused move (a guard, a duplicate) leaves the screen where it is
+    );
+  }
+
+  async function stepBack(): Promise<void> {
+    const watch = watchPageShown();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, BACK_LIMIT_MS);
+      const stop = router.afterEach(() => done());
+      function done() {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+      router.back();
+    });
+    await watch.shown;
+  }
+
+  const canGoBack = () => Boolean(window.history.state?.back);
+
+  function current(): ScreenLocation | null {
+    const route = router.currentRoute.value;
+    return route.matched.length > 0 && typeof route.name === 'string' ? { state: route.name, query: textQuery(route.query) } : null;
+  }
+
   return {
-    current: () => {
-      const name = router.currentRoute.value.name;
-      return router.currentRoute.value.matched.length > 0 && typeof name === 'string' ? name : null;
-    },
-    go(state, options = {}) {
-      if (options.params) navigationParams.value = { ...navigationParams.value, [state]: { ...options.params } };
-      void router.push({ name: state, query: options.query });
+    state,
+    current: () => current()?.state ?? null,
+    location: current,
+    go(target, options = {}) {
+      enqueue(() => pushAndShow({ name: target, query: options.query }));
     },
     goTo(address) {
-      void router.push(address);
+      enqueue(() => pushAndShow(address));
     },
     back() {
-      if (!window.history.state?.back) return false;
-      router.back();
-      return true;
+      // decided when its turn comes: the moves before it may change the history
+      enqueue(() => (canGoBack() ? stepBack() : pushAndShow({ name: HOME_STATE })));
     },
+    canGoBack,
     reload() {
-      onBeforeEnter();
-      screenReloads.value++;
+      enqueue(async () => {
+        onBeforeEnter();
+        state.reloads++;
+      });
     },
+    settled: () => queue,
   };
 }

@@ -44,7 +44,7 @@ function answerBySchool(request: RecordedRequest): FakeAnswer {
 
 async function setup(options: { contas?: Conta[]; deps?: Partial<RotasDeps> } = {}) {
   useFrameTimers();
-  const t = createTestFrame({ platform: 'android' });
+  const t = createTestFrame({ platform: 'android', checkOnEnter: false });
   t.fake.http.on('GET', LISTAR, answerBySchool);
   t.fake.http.on('POST', '/login/dispositivo', { json: { status: 'sucesso' } });
   t.fake.http.on('GET', '/mobile/modulos/v2', lista());

@@ -1,33 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import { createTestFrame, settle } from '../test/frame';
+import { createTestFrame, selectConta, settle } from '../test/frame';
 import { resumoConta, resumoMatricula } from './resumos';
 
 const PAGE = 'https://modulos.escola.test/portal?aluno=1';
+const pageWindow = { name: 'a janela do módulo' };
 
-function inView(at: string = 'app.dinamico') {
+function portal(url = PAGE) {
+  return { item: 'Portal', exibe: 1, dinamico: 1, ordenacao: 1, configuracoes: { tipo: 'iframe', url } };
+}
+
+/** The web-module view showing the school's "Portal" module, its page in a frame whose window is `pageWindow`. */
+function inView(at: string = 'app.dinamico', modulo = portal()) {
   const t = createTestFrame({ at });
-  t.app.dinamico.enter({ nome: 'Portal', url: PAGE });
+  t.app.state.modulos = [modulo];
+  t.app.dinamico.setFrameWindow(() => pageWindow);
+  t.app.dinamico.enter({ query: { modulo: 'Portal' } });
   return t;
 }
+
+const fromPage = (data: unknown, origin = 'https://modulos.escola.test', source: unknown = pageWindow) => ({ origin, data, source });
+
+describe('the web-module view', () => {
+  it('shows the page the loaded module list gives for the name in its address, and follows a new name', () => {
+    const t = inView();
+    expect(t.app.dinamico.state).toMatchObject({ nome: 'Portal', url: PAGE });
+    t.app.state.modulos = [portal(), { ...portal('https://biblioteca.test/'), item: 'Biblioteca' }];
+    t.app.dinamico.enter({ query: { modulo: 'Biblioteca' } });
+    expect(t.app.dinamico.state).toMatchObject({ nome: 'Biblioteca', url: 'https://biblioteca.test/' });
+  });
+
+  it.each([
+    ['a name the module list does not hold', { modulo: 'Outro' }, [portal()]],
+    ['no name at all', {}, [portal()]],
+    ['a module shown in the system browser', { modulo: 'Portal' }, [{ ...portal(), configuracoes: { tipo: 'janela', url: PAGE } }]],
+    ['an http page outside a demo build', { modulo: 'Portal' }, [portal('http://modulos.escola.test/')]],
+    ['a page that is not a web address', { modulo: 'Portal' }, [portal('javascript:alert(1)')]],
+  ])('shows nothing for %s', (_case, query, modulos) => {
+    const t = createTestFrame({ at: 'app.dinamico' });
+    t.app.state.modulos = modulos;
+    t.app.dinamico.enter({ query });
+    expect(t.app.dinamico.state).toMatchObject({ nome: '', url: '' });
+  });
+
+  it('forgets the module when another account is selected or at logout', () => {
+    const t = inView();
+    selectConta(t.app);
+    expect(t.app.dinamico.state.url).toBe('');
+  });
+});
 
 describe('the web-module bridge', () => {
   it('opens the address a message of the shown page asks for', async () => {
     const t = inView();
-    t.app.dinamico.onMessage({ origin: 'https://modulos.escola.test', data: { func: 'abrirURL', url: 'https://biblioteca.test/livro' } });
+    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'https://biblioteca.test/livro' }));
     await settle();
     expect(t.fake.opened).toEqual(['https://biblioteca.test/livro']);
   });
 
   it.each([
-    ['another origin', 'https://outra.test', { func: 'abrirURL', url: 'https://x.test' }],
-    ['the same host on another port', 'https://modulos.escola.test:8443', { func: 'abrirURL', url: 'https://x.test' }],
-    ['a text message', 'https://modulos.escola.test', 'abrirURL https://x.test'],
-    ['no func', 'https://modulos.escola.test', { url: 'https://x.test' }],
-    ['another func', 'https://modulos.escola.test', { func: 'fechar', url: 'https://x.test' }],
-    ['a url that is not text', 'https://modulos.escola.test', { func: 'abrirURL', url: ['https://x.test'] }],
-  ])('ignores %s', async (_case, origin, data) => {
+    ['another origin', fromPage({ func: 'abrirURL', url: 'https://x.test' }, 'https://outra.test')],
+    ['the same host on another port', fromPage({ func: 'abrirURL', url: 'https://x.test' }, 'https://modulos.escola.test:8443')],
+    ['the right origin from another window', fromPage({ func: 'abrirURL', url: 'https://x.test' }, 'https://modulos.escola.test', { name: 'outra' })],
+    ['a text message', fromPage('abrirURL https://x.test')],
+    ['no func', fromPage({ url: 'https://x.test' })],
+    ['another func', fromPage({ func: 'fechar', url: 'https://x.test' })],
+    ['a url that is not text', fromPage({ func: 'abrirURL', url: ['https://x.test'] })],
+  ])('ignores %s', async (_case, message) => {
     const t = inView();
-    t.app.dinamico.onMessage({ origin, data });
+    t.app.dinamico.onMessage(message);
     await settle();
     expect(t.fake.opened).toEqual([]);
     expect(t.fake.kit.popups.open).toEqual([]);
@@ -35,14 +75,14 @@ describe('the web-module bridge', () => {
 
   it('ignores the page while another screen is current', async () => {
     const t = inView('app.notas');
-    t.app.dinamico.onMessage({ origin: 'https://modulos.escola.test', data: { func: 'abrirURL', url: 'https://x.test' } });
+    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'https://x.test' }));
     await settle();
     expect(t.fake.opened).toEqual([]);
   });
 
   it('a bridge address with a scheme that may not leave the app opens nothing and says so', async () => {
     const t = inView();
-    t.app.dinamico.onMessage({ origin: 'https://modulos.escola.test', data: { func: 'abrirURL', url: 'javascript:alert(1)' } });
+    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'javascript:alert(1)' }));
     await settle();
     expect(t.fake.opened).toEqual([]);
     expect(t.popupTitles()).toEqual(['Atenção!']);

@@ -1,9 +1,21 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import type { ScreenEntry } from '../frame/screen';
 
 export interface BridgeMessage {
   origin: string;
   data: unknown;
+  /** The window that posted it; only the shown page's own frame counts. */
+  source?: unknown;
 }
+
+/** A page the school lists as a module, to be shown inside the app. */
+export interface PaginaModulo {
+  nome: string;
+  url: string;
+}
+
+/** The query key that names the module shown: the address carries its name, never its page. */
+export const MODULO_QUERY = 'modulo';
 
 function originOf(url: string): string | null {
   try {
@@ -14,24 +26,65 @@ function originOf(url: string): string | null {
   }
 }
 
-/**
- * The web-module view: a server-defined page shown inside the app, and the
- * bridge through which that page (and only it, only while shown) may ask the
- * app to open an address in the system browser.
- */
-export function createDinamico(deps: { isCurrent: () => boolean; abrirURL: (url: unknown) => Promise<void> }) {
-  const state = reactive({ nome: '', url: '' });
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
+}
 
-  function enter(params: Record<string, unknown> | undefined) {
-    if (!params) return;
-    state.nome = typeof params.nome === 'string' ? params.nome : '';
-    state.url = typeof params.url === 'string' ? params.url : '';
+/** Only https pages are shown; a demo build also shows http pages on loopback. */
+export function paginaPermitida(url: string, loopbackHttp: boolean): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'https:') return true;
+    return loopbackHttp && parsed.protocol === 'http:' && isLoopback(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface DinamicoDeps {
+  isCurrent: () => boolean;
+  abrirURL: (url: unknown) => Promise<void>;
+  /** The page of the module with this name in the loaded module list, or null. */
+  paginaDoModulo: (nome: string) => PaginaModulo | null;
+  loopbackHttp: boolean;
+}
+
+/**
+ * The web-module view: a page the school lists as a module, shown inside the
+ * app, and the bridge through which that page (and only it, only while shown)
+ * may ask the app to open an address in the system browser. The address names
+ * the module; its page is looked up in the loaded module list, so no address
+ * or notification can show a page the school did not list.
+ */
+export function createDinamico(deps: DinamicoDeps) {
+  const pedido = reactive({ nome: '' });
+  const pagina = computed<PaginaModulo | null>(() => {
+    if (pedido.nome === '') return null;
+    const found = deps.paginaDoModulo(pedido.nome);
+    return found && paginaPermitida(found.url, deps.loopbackHttp) ? found : null;
+  });
+  const state = reactive({
+    nome: computed(() => pagina.value?.nome ?? ''),
+    url: computed(() => pagina.value?.url ?? ''),
+  });
+  // the window of the frame that shows the page, given by the layout
+  let frameWindow: () => unknown = () => null;
+
+  function enter(entry: Pick<ScreenEntry, 'query'>): void {
+    const nome = entry.query[MODULO_QUERY];
+    pedido.nome = typeof nome === 'string' ? nome : '';
+  }
+
+  function setFrameWindow(win: () => unknown): void {
+    frameWindow = win;
   }
 
   function onMessage(message: BridgeMessage): void {
     if (!deps.isCurrent()) return;
     const expected = originOf(state.url);
     if (expected === null || message.origin !== expected) return;
+    const own = frameWindow();
+    if (own === null || own === undefined || message.source !== own) return;
     const data = message.data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const { func, url } = data as Record<string, unknown>;
@@ -39,7 +92,12 @@ export function createDinamico(deps: { isCurrent: () => boolean; abrirURL: (url:
     void deps.abrirURL(url);
   }
 
-  return { state, enter, onMessage };
+  /** Forgets the module shown: another account's modules are not this one's. */
+  function reset(): void {
+    pedido.nome = '';
+  }
+
+  return { state, enter, onMessage, setFrameWindow, reset };
 }
 
 export type Dinamico = ReturnType<typeof createDinamico>;

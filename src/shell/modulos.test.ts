@@ -32,7 +32,7 @@ describe('the module list', () => {
 });
 
 async function withEnrolment(answers: Record<string, FakeAnswer> = {}) {
-  const t = createTestFrame();
+  const t = createTestFrame({ checkOnEnter: false });
   const conta = contaDemo();
   conta.matriculas.escola1matricula7 = matriculaDemo(7, 3, '2026-02') as never;
   selectConta(t.app, conta);
@@ -88,18 +88,18 @@ describe('the icons', () => {
 });
 
 describe('opening a module', () => {
-  it.each<[string, Modulo, { state?: string; params?: Record<string, unknown>; opened?: string[] }]>([
+  it.each<[string, Modulo, { state?: string; query?: Record<string, string>; opened?: string[] }]>([
     ['a built-in screen', m('Notas'), { state: 'app.notas' }],
-    ['an "iframe" web module in the web-module view', web('Portal', 'iframe'), { state: 'app.dinamico', params: { nome: 'Portal', url: 'https://web.test/pagina' } }],
+    ['an "iframe" web module in the web-module view', web('Portal', 'iframe'), { state: 'app.dinamico', query: { modulo: 'Portal' } }],
     ['a "janela" web module in the system browser', web('Biblioteca', 'janela'), { opened: ['https://web.test/pagina'] }],
-    ['"Matrícula Online" on the online enrolment site with the school code as the query', m('Matrícula Online'), { state: 'app.dinamico', params: { nome: 'Matrícula Online', url: 'http://127.0.0.1:8787/demo-sites/matricula-online/?escola1' } }],
-    ['a "janela" web module named "Matrícula Online" on the enrolment site too', web('Matrícula Online', 'janela'), { state: 'app.dinamico', params: { nome: 'Matrícula Online', url: 'http://127.0.0.1:8787/demo-sites/matricula-online/?escola1' } }],
+    ['"Matrícula Online" on the online enrolment site with the school code as the query', m('Matrícula Online'), { state: 'app.dinamico', query: { modulo: 'Matrícula Online' } }],
+    ['a "janela" web module named "Matrícula Online" on the enrolment site too', web('Matrícula Online', 'janela'), { state: 'app.dinamico', query: { modulo: 'Matrícula Online' } }],
   ])('%s', async (_case, modulo, expected) => {
     const t = await withEnrolment();
     await t.app.abrirModulo(modulo);
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['/aluno/busca']);
     const visit = t.nav.visits.at(-1);
-    if (expected.state) expect(visit).toMatchObject({ state: expected.state, ...(expected.params ? { params: expected.params } : {}) });
+    if (expected.state) expect(visit).toEqual({ state: expected.state, query: expected.query });
     else expect(visit).toBeUndefined();
     expect(t.fake.opened).toEqual(expected.opened ?? []);
   });

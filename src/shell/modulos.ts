@@ -4,6 +4,7 @@ import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import type { UiPort } from '../platform/types';
+import { MODULO_QUERY, type PaginaModulo } from './dinamico';
 import { iconeModulo } from './icones';
 
 /** One module of the home screen, as the server lists it. */
@@ -171,7 +172,17 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
   }
 
   function enderecoMatriculaOnline(): string {
-    return `${settings.matriculaOnlineUrl}?${book.getContaSelecionada().dados?.schoolCode ?? ''}`;
+    return `${settings.matriculaOnlineUrl}?${encodeURIComponent(book.getContaSelecionada().dados?.schoolCode ?? '')}`;
+  }
+
+  /** The page the view shows for a module of the loaded list: an iframe module's, or the online enrolment's. */
+  function paginaDoModulo(nome: string): PaginaModulo | null {
+    const modulo = state.modulos.find((m) => m.item === nome);
+    if (!modulo) return null;
+    if (nome === MODULOS_TEXTOS.matriculaOnline) return { nome, url: enderecoMatriculaOnline() };
+    const config = isObject(modulo.configuracoes) ? modulo.configuracoes : {};
+    if (isWeb(modulo) && config.tipo === 'iframe' && typeof config.url === 'string') return { nome, url: config.url };
+    return null;
   }
 
   async function openMoodle(_modulo?: Modulo): Promise<void> {
@@ -193,10 +204,8 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
         else if (modulo.item === 'Moodle') void openMoodle(modulo);
       }
       const config = isObject(modulo.configuracoes) ? modulo.configuracoes : {};
-      if (web && config.tipo === 'iframe' && typeof config.url === 'string') {
-        navigator.go('app.dinamico', { params: { nome: modulo.item, url: config.url } });
-      } else if (modulo.item === MODULOS_TEXTOS.matriculaOnline) {
-        navigator.go('app.dinamico', { params: { nome: modulo.item, url: enderecoMatriculaOnline() } });
+      if ((web && config.tipo === 'iframe' && typeof config.url === 'string') || modulo.item === MODULOS_TEXTOS.matriculaOnline) {
+        navigator.go('app.dinamico', { query: { [MODULO_QUERY]: modulo.item } });
       } else if (web && config.tipo === 'janela') {
         await abrirURL(config.url);
       }
@@ -206,7 +215,7 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
     }
   }
 
-  return { loadModulos, imagemModulo, abrirModulo, loadBloqueio, openMoodle, enderecoMoodle, enderecoMatriculaOnline };
+  return { loadModulos, imagemModulo, abrirModulo, loadBloqueio, openMoodle, enderecoMoodle, enderecoMatriculaOnline, paginaDoModulo };
 }
 
 export type Modulos = ReturnType<typeof createModulos>;

@@ -1,13 +1,13 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppCtrl } from '../app/app';
+import type { ScreenApp } from '../app/screenApp';
 import type { UiKit } from '../platform/ui/kit';
 
-export const APP_KEY: InjectionKey<AppCtrl> = Symbol('AppCtrl');
+export const APP_KEY: InjectionKey<ScreenApp> = Symbol('ScreenApp');
 export const KIT_KEY: InjectionKey<UiKit> = Symbol('UiKit');
 
-export function useApp(): AppCtrl {
+export function useApp(): ScreenApp {
   const app = inject(APP_KEY);
-  if (!app) throw new Error('AppCtrl was not provided');
+  if (!app) throw new Error('the screen app was not provided');
   return app;
 }
 

@@ -19,8 +19,8 @@ export function createTestFrame(
 ) {
   const fake = createFakePlatform(options);
   let app: ReturnType<typeof createAppCtrl> | null = null;
-  // with checkOnEnter every screen entry runs the situation check, as the router does
-  const onEnter = options.checkOnEnter ? () => void app?.verificaSituacao() : undefined;
+  // every screen entry runs the situation check, as the router does (checkOnEnter: false turns it off)
+  const onEnter = options.checkOnEnter === false ? undefined : () => app?.semEsperar('VERIFICA SITUACAO', () => app?.verificaSituacao());
   const nav = createFakeNavigator(options.at === undefined ? 'app.inicio' : options.at, onEnter);
   const lines: string[] = [];
   const log = {
