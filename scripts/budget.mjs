@@ -5,7 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_BUDGET_KB = 130;
+export const INITIAL_JS_BUDGET_KB = 115;
 const KB = 1000; // the unit Vite's build report uses
 
 const attribute = (tag, name) =>
