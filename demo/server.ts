@@ -10,10 +10,13 @@ import { assetRoutes } from './routes/assets';
 import { avaliacaoRoutes } from './routes/avaliacao';
 import { controlRoutes } from './routes/control';
 import { dispositivoRoutes } from './routes/dispositivo';
+import { escolaRoutes } from './routes/escola';
 import { financeiroRoutes } from './routes/financeiro';
 import { loginRoutes } from './routes/login';
 import { matriculaRoutes } from './routes/matriculas';
 import { modulosRoutes } from './routes/modulos';
+import { pagamentoRoutes } from './routes/pagamento';
+import { recadosRoutes } from './routes/recados';
 import { registrosRoutes } from './routes/registros';
 import { createDemoState, resetDemoState } from './state';
 
@@ -36,6 +39,9 @@ export const API_ROUTE_GROUPS: readonly FastifyPluginAsync[] = [
   avaliacaoRoutes,
   registrosRoutes,
   financeiroRoutes,
+  escolaRoutes,
+  recadosRoutes,
+  pagamentoRoutes,
 ];
 
 export function buildDemoServer(options: DemoServerOptions = {}): FastifyInstance {
