@@ -5,8 +5,7 @@ import type { Log } from '../frame/log';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { UiPort } from '../platform/types';
 import { MATRICULA_MEMBERS, type Matricula } from './matricula';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../frame/objects';
 
 /**
  * The month classes begin, as a number that orders months (year × 12 + month),

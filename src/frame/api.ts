@@ -2,6 +2,7 @@ import type { DevicePort, HttpMethod, HttpPort } from '../platform/types';
 import { NetworkError } from '../platform/types';
 import type { Conta, ContasBook } from './contas';
 import type { Log } from './log';
+import { isObject } from './objects';
 
 /** What a request to the API server ended in. */
 export type ApiOutcome<T = unknown> =
@@ -31,8 +32,6 @@ export interface ApiCall {
   /** The member that carries the refusal's text ("msg" unless the endpoint says otherwise). */
   msgMember?: string;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function classify<T>(status: number, json: unknown, msgMember = 'msg'): ApiOutcome<T> {
   if (status < 200 || status > 299) return { kind: 'falha', status };

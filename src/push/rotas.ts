@@ -5,6 +5,7 @@ import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { FRAME_PATH, HOME_ADDRESS } from '../frame/routes';
 import type { PushNotificationData, PushPort, RichText, UiPort } from '../platform/types';
+import { isObject } from '../frame/objects';
 
 export const AVISO = {
   titulo: 'Aviso',
@@ -28,8 +29,6 @@ export interface RotasDeps {
   push: Pick<PushPort, 'removeDelivered'>;
   log: Pick<Log, 'line'>;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The query of a route text as key → value. Only the piece between the first

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { contaDemo, createTestFrame, matriculaDemo, selectConta, settle } from '../test/frame';
-import { filtraModulos, leInteiro, type Modulo } from './modulos';
+import { leInteiro } from '../frame/flags';
+import { filtraModulos, type Modulo } from './modulos';
 
 const m = (item: string, extra: Partial<Modulo> = {}): Modulo => ({ item, exibe: 1, dinamico: false, ordenacao: 1, ...extra });
 const web = (item: string, tipo: string, url = 'https://web.test/pagina', extra: Partial<Modulo> = {}) =>

@@ -1,4 +1,6 @@
 import type { Api } from '../frame/api';
+import { leInteiro, serverFlag } from '../frame/flags';
+import { isObject } from '../frame/objects';
 import type { ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
@@ -55,14 +57,7 @@ export const MODULOS_TEXTOS = {
   matriculaOnline: 'Matrícula Online',
 } as const;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** true or false for a server flag, null when it is neither. */
-function flag(value: unknown): boolean | null {
-  if (value === true || value === 1 || value === '1') return true;
-  if (value === false || value === 0 || value === '0') return false;
-  return null;
-}
+const flag = serverFlag;
 
 const isWeb = (m: Modulo) => flag(m.dinamico) === true;
 
@@ -79,14 +74,6 @@ export function filtraModulos(dados: unknown): Modulo[] {
     return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
   };
   return kept.map((m, i) => ({ m, i })).sort((a, b) => order(a.m) - order(b.m) || a.i - b.i).map(({ m }) => m);
-}
-
-/** A whole number read from the start of a text ("1", "2 dias"), 0 when it does not begin with a digit. */
-export function leInteiro(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value !== 'string') return 0;
-  const match = /^\d+/.exec(value);
-  return match ? Number(match[0]) : 0;
 }
 
 export interface ModulosDeps {
