@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildDemoServer } from './server';
 import { DEMO_GUARDIAN } from './seed';
 import { json, loginAs, sessionHeaders, useDemoServer } from './testHelpers';
@@ -11,6 +11,20 @@ async function addFault(fault: Record<string, unknown>, server: FastifyInstance 
   expect(res.statusCode).toBe(200);
   return res.json() as { fault: Record<string, unknown>; faults: unknown[] };
 }
+
+/** The fault hook's timers run on a clock the test moves; the server's I/O stays real. */
+function useFaultClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Lets the server's I/O run (real event-loop turns, the clock standing still) until `done` holds. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 10_000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  expect(done()).toBe(true);
+}
+
+/** Until the server has taken the queued faults, that is until the request is held. */
+const faultsTaken = (server: FastifyInstance) => until(() => server.demo.faults.list().length === 0);
 
 async function listar(token: string) {
   return app().inject({ method: 'GET', url: '/matricula/listar', headers: { ...sessionHeaders('demonstracao', token), origin: 'http://localhost:5173' } });
@@ -54,40 +68,49 @@ describe('fault injection', () => {
     expect(del.json()).toEqual({ status: 'erro', msg: 'x' });
   });
 
-  it('"delay" answers normally after delayMs', async () => {
+  it('"delay" holds the answer for delayMs, then answers normally; the next request is not held', async () => {
+    useFaultClock();
     await addFault({ path: '/login/dispositivo', kind: 'delay', delayMs: 150, times: 1 });
     const body = { dados: encodeURIComponent('[]'), device: '' };
-    let t = Date.now();
+    let answered = false;
+    const held = app()
+      .inject({ method: 'POST', url: '/login/dispositivo', payload: body })
+      .finally(() => (answered = true));
+    await faultsTaken(app());
+    await vi.advanceTimersByTimeAsync(149);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(json(await held)).toEqual({ status: 'sucesso' });
+    // the fault is used up: with the clock standing still the next request is answered
     expect(json(await app().inject({ method: 'POST', url: '/login/dispositivo', payload: body }))).toEqual({ status: 'sucesso' });
-    expect(Date.now() - t).toBeGreaterThanOrEqual(140);
-    t = Date.now();
-    await app().inject({ method: 'POST', url: '/login/dispositivo', payload: body });
-    expect(Date.now() - t).toBeLessThan(140);
   });
 
   it('"hang" never answers, and closing the server ends the request', async () => {
+    useFaultClock();
     const server = buildDemoServer();
     await addFault({ path: '/matricula/listar', kind: 'hang' }, server);
     let settled = false;
     const pending = server.inject({ method: 'GET', url: '/matricula/listar' }).finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 200));
+    await faultsTaken(server);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toBe(false);
     await server.close();
     await expect(pending).rejects.toThrow();
   });
 
-  it('"hang" on a real socket: the client waits, close() still ends promptly', async () => {
+  it('"hang" on a real socket: the client waits; close() ends it without waiting for any timer', async () => {
+    useFaultClock();
     const server = buildDemoServer();
     await addFault({ path: '/matricula/listar', kind: 'hang', times: 1 }, server);
     await server.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.server.address() as { port: number };
     let settled = false;
     const pending = fetch(`http://127.0.0.1:${port}/matricula/listar`).finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 200));
+    await faultsTaken(server);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toBe(false);
-    const started = Date.now();
+    // the clock stands still from here: a close that waited for a timeout would never end
     await server.close();
-    expect(Date.now() - started).toBeLessThan(1000);
     await expect(pending).rejects.toThrow();
   });
 

@@ -70,12 +70,12 @@ describe('the book in the object database', () => {
     await app.openDB();
     await app.setContasDB(emptyContas());
     expect(replaced).toBe(1);
-    app.getContas().selecionada.contaSelecionada = 'x';
+    const key = selectConta(app);
     await app.setContasDB(app.getContas());
     expect(replaced).toBe(1);
     await app.getContasDB();
     expect(replaced).toBe(2);
-    expect(app.getContas().selecionada.contaSelecionada).toBe('x');
+    expect(app.getContas().selecionada.contaSelecionada).toBe(key);
   });
 
   it('a refused write keeps the change in memory', async () => {

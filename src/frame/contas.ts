@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Matricula } from '../accounts/matricula';
+import { isObject } from './objects';
 
 export interface ContaDados {
   Token: string;
@@ -41,13 +42,91 @@ export function matriculaKey(schoolCode: string, idMatricula: unknown): string {
   return `${schoolCode}matricula${String(idMatricula)}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A plain copy of the book, fit for the object database (no proxies, no functions). */
 export function plainContas(contas: unknown): unknown {
   return JSON.parse(JSON.stringify(toRaw(contas) ?? {}));
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+
+/** What a shape check left out of a book: where, and why (never a value). */
+export interface Descarte {
+  onde: string;
+  motivo: string;
+}
+
+/** Why a stored account cannot be used, or null when it can. */
+function motivoConta(conta: unknown): string | null {
+  if (!isObject(conta)) return 'conta sem forma de conta';
+  const dados = conta.dados;
+  if (!isObject(dados)) return 'conta sem dados';
+  if (!isText(dados.Token)) return 'token ausente ou não textual';
+  if (!isText(dados.schoolCode)) return 'código da escola ausente ou não textual';
+  if (!isText(dados.tpAuth)) return 'tipo de conta ausente';
+  if (!isId(dados.id)) return 'identificação ausente';
+  return null;
+}
+
+/** An account that has the book's shape, its lesser members repaired; its enrolments that are not records left out. */
+function contaConferida(key: string, conta: Record<string, unknown>, descartes: Descarte[]): Conta {
+  const dados = conta.dados as Record<string, unknown>;
+  const matriculas: Record<string, Matricula> = {};
+  if (isObject(conta.matriculas)) {
+    for (const [mKey, matricula] of Object.entries(conta.matriculas)) {
+      if (isObject(matricula) && isId(matricula.id_matricula)) matriculas[mKey] = matricula as unknown as Matricula;
+      else descartes.push({ onde: `${key} ${mKey}`, motivo: 'matrícula sem forma de matrícula' });
+    }
+  } else if (conta.matriculas !== undefined) {
+    descartes.push({ onde: key, motivo: 'matrículas sem forma de lista' });
+  }
+  return {
+    ...conta,
+    dados: {
+      ...dados,
+      ident: typeof dados.ident === 'string' ? dados.ident : typeof dados.ident === 'number' ? String(dados.ident) : '',
+      idAlunos: Array.isArray(dados.idAlunos) ? dados.idAlunos : [],
+      nome: typeof dados.nome === 'string' ? dados.nome : '',
+    } as ContaDados,
+    matriculas,
+  };
+}
+
+/**
+ * A stored book as the app may use it: accounts without the book's shape are
+ * left out, lesser members repaired, and a selection naming what is not there
+ * cleared, so no later step meets them. A record with no `listagem` (a fresh
+ * store's empty record) comes back as an empty object, for the start sequence
+ * to replace by the empty book.
+ */
+export function conferirContas(stored: unknown): { contas: Contas | Record<string, never>; descartes: Descarte[] } {
+  const descartes: Descarte[] = [];
+  if (!isObject(stored)) {
+    if (stored !== undefined) descartes.push({ onde: 'livro', motivo: 'livro sem forma de livro' });
+    return { contas: {}, descartes };
+  }
+  if (stored.listagem === undefined) return { contas: {}, descartes };
+  if (!isObject(stored.listagem)) {
+    descartes.push({ onde: 'listagem', motivo: 'listagem sem forma de lista' });
+    return { contas: {}, descartes };
+  }
+  const contas = emptyContas();
+  for (const [key, conta] of Object.entries(stored.listagem)) {
+    const motivo = motivoConta(conta);
+    if (motivo) descartes.push({ onde: key, motivo });
+    else contas.listagem[key] = contaConferida(key, conta as Record<string, unknown>, descartes);
+  }
+  const selecionada = isObject(stored.selecionada) ? stored.selecionada : {};
+  const contaSelecionada = selecionada.contaSelecionada;
+  if (typeof contaSelecionada === 'string' && contas.listagem[contaSelecionada]) {
+    contas.selecionada.contaSelecionada = contaSelecionada;
+    // a key naming no enrolment of the account is stale, not malformed: enrolment loading clears it
+    const matricula = selecionada.matriculaSelecionada;
+    if (typeof matricula === 'string') contas.selecionada.matriculaSelecionada = matricula;
+  } else if (contaSelecionada !== undefined && contaSelecionada !== null) {
+    descartes.push({ onde: 'selecionada', motivo: 'conta selecionada ausente do livro' });
+  }
+  return { contas, descartes };
 }
 
 /**
@@ -78,7 +157,9 @@ export function createContasBook() {
   }
 
   function getContaSelecionada(): ContaSelecionada {
-    const authKey = selecionada().contaSelecionada ?? null;
+    const key = selecionada().contaSelecionada;
+    // only a text names an account; anything else would fail as a key
+    const authKey = typeof key === 'string' ? key : null;
     const conta = authKey === null ? undefined : getContasListagem()[authKey];
     if (!isObject(conta)) return { authKey };
     return { dados: conta.dados, matriculas: conta.matriculas, authKey };
@@ -87,7 +168,8 @@ export function createContasBook() {
   function getMatriculaSelecionada(): MatriculaSelecionada {
     const conta = getContaSelecionada();
     if (!conta.dados && !conta.matriculas) return {};
-    const key = selecionada().matriculaSelecionada ?? null;
+    const selected = selecionada().matriculaSelecionada;
+    const key = typeof selected === 'string' ? selected : null;
     const matriculas = isObject(conta.matriculas) ? conta.matriculas : {};
     const matricula = key === null ? undefined : matriculas[key];
     return isObject(matricula) ? { ...matricula, matriculaKey: key } : { matriculaKey: key };
@@ -98,8 +180,8 @@ export function createContasBook() {
     return isObject(matriculas) ? Object.keys(matriculas).length : 0;
   }
 
-  function busca_nome(key: string | null = selecionada().contaSelecionada ?? null): string {
-    if (key === null) return '';
+  function busca_nome(key: string | null = getContaSelecionada().authKey): string {
+    if (typeof key !== 'string') return '';
     const nome = getContasListagem()[key]?.dados?.nome;
     return typeof nome === 'string' ? nome : '';
   }

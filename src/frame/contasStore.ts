@@ -1,14 +1,14 @@
 import type { DbPort, ObjectDb } from '../platform/types';
-import { plainContas, type Contas, type ContasBook } from './contas';
-
+import { conferirContas, plainContas, type Contas, type ContasBook, type Descarte } from './contas';
 import { criaEsquema, DB_NAME, DB_VERSION, STORE } from './contasSchema';
+import type { Log } from './log';
 
 export { DB_NAME, DB_VERSION, STORE };
 const BOOK_KEY = 1;
 export const DB_UNAVAILABLE = 'Não foi possível acessar o banco de dados';
 
 /** The book's store: one record (key 1) holding the whole book, written over after every change. */
-export function createContasStore(db: DbPort, book: ContasBook) {
+export function createContasStore(db: DbPort, book: ContasBook, log?: Pick<Log, 'line'>) {
   let handle: ObjectDb | null = null;
   let opening: Promise<ObjectDb> | null = null;
 
@@ -38,7 +38,10 @@ export function createContasStore(db: DbPort, book: ContasBook) {
   async function getContasDB(): Promise<Contas> {
     const open = whenOpen();
     const record = await open.get(STORE, BOOK_KEY);
-    book.replace(record ?? {});
+    // checked here once, so no later step meets an account without the book's shape
+    const { contas, descartes } = conferirContas(record);
+    logDescartes('LER CONTAS', descartes, log);
+    book.replace(contas);
     return book.getContas();
   }
 
@@ -49,6 +52,11 @@ export function createContasStore(db: DbPort, book: ContasBook) {
   }
 
   return { openDB, getContasDB, setContasDB, isOpen: () => handle !== null };
+}
+
+/** One line per entry left out of a book: its key and the reason, never its contents. */
+export function logDescartes(label: string, descartes: Descarte[], log?: Pick<Log, 'line'>): void {
+  for (const { onde, motivo } of descartes) log?.line(`${label} [ERRO] descartado`, { onde, motivo });
 }
 
 export type ContasStore = ReturnType<typeof createContasStore>;

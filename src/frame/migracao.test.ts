@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { vi } from 'vitest';
-import { createTestFrame, makeJwt, settle, useFrameTimers } from '../test/frame';
+import { describe, expect, it, vi } from 'vitest';
+import { contaAlunoDemo, contaDemo, createTestFrame, makeJwt, settle, useFrameTimers } from '../test/frame';
 import { DB_NAME, STORE } from './contasStore';
 
 // The record as read back: loose enough to walk into without casts at every step.
@@ -107,5 +106,53 @@ describe('moving the book of earlier versions', () => {
     expect(t.fake.storage.getItem('contas')).toBeNull();
     const record = (await t.fake.db.peek(DB_NAME, STORE, 1)) as StoredBook;
     expect(Object.keys(record.listagem)).toHaveLength(2);
+  });
+
+  it('a waiting book whose accounts lost their shape moves only the sound ones, and the app starts on what is left', async () => {
+    const aluno = contaAlunoDemo();
+    const contas = {
+      listagem: {
+        escola1responsavel432: contaDemo(),
+        semDados: { matriculas: {} },
+        tokenNumero: { ...aluno, dados: { ...aluno.dados, Token: 99 } },
+        escola2aluno55: { ...aluno, matriculas: 'nenhuma' },
+      },
+      selecionada: { contaSelecionada: 'semDados', matriculaSelecionada: null },
+    };
+    const { fake, app, lines } = await runMigration({ contas: JSON.stringify(contas) });
+    const record = (await fake.db.peek(DB_NAME, STORE, 1)) as StoredBook;
+    expect(Object.keys(record.listagem)).toEqual(['escola1responsavel432', 'escola2aluno55']);
+    expect(record.listagem.escola2aluno55.matriculas).toEqual({});
+    expect(record.selecionada).toEqual({ contaSelecionada: null, matriculaSelecionada: null });
+    expect(fake.storage.getItem('contas')).toBeNull();
+    expect(app.state.fullScreen.login).toBe(true);
+    expect(app.state.carregandoApp).toBe(false);
+    const descartes = lines.filter((l) => l.startsWith('MIGRAR CONTAS [ERRO] descartado'));
+    expect(descartes.map((l) => JSON.parse(l.slice(l.indexOf('{'))).onde)).toEqual(['semDados', 'tokenNumero', 'escola2aluno55', 'selecionada']);
+    expect(lines.join('\n')).not.toContain(aluno.dados.Token);
+  });
+
+  it('a waiting text that is no book is dropped without touching the stored book', async () => {
+    useFrameTimers();
+    const t = createTestFrame({ storage: { contas: JSON.stringify({ listagem: ['x'], selecionada: 1 }) } });
+    await t.app.openDB();
+    const key = 'escola1responsavel432';
+    await t.app.setContasDB({ listagem: { [key]: contaDemo() }, selecionada: { contaSelecionada: key, matriculaSelecionada: null } });
+    t.app.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.fake.storage.getItem('contas')).toBeNull();
+    expect(Object.keys(((await t.fake.db.peek(DB_NAME, STORE, 1)) as StoredBook).listagem)).toEqual([key]);
+    expect(t.app.state.loggedIn).toBe(true);
+  });
+
+  it('leaves out legacy enrolments without their id', async () => {
+    const storage = legacyStorage();
+    const loginData = JSON.parse(storage.loginData);
+    loginData.perfis.push({ authKey: 'a1', nome_responsavel: 'Sem Id' }, { authKey: 'a1', id_matricula: '', nome_responsavel: 'Vazio' });
+    const { fake } = await runMigration({ ...storage, loginData: JSON.stringify(loginData) });
+    const record = (await fake.db.peek(DB_NAME, STORE, 1)) as StoredBook;
+    expect(Object.keys(record.listagem.escola1responsavel432.matriculas)).toEqual(['escola1matricula10', 'escola1matricula11']);
+    expect(record.listagem.escola1responsavel432.dados.nome).toBe('Ana P. Prado');
   });
 });

@@ -1,19 +1,23 @@
 import type { KvPort } from '../platform/types';
-import { contaKey, emptyContas, matriculaKey, type Conta, type Contas } from './contas';
+import { conferirContas, contaKey, emptyContas, matriculaKey, type Conta, type Contas } from './contas';
 import type { Log } from './log';
-import type { ContasStore } from './contasStore';
+import { logDescartes, type ContasStore } from './contasStore';
 import { readClaims } from './jwt';
+import { isObject } from './objects';
 
 export const LEGACY_KEYS = { authPerfis: 'authPerfis', loginData: 'loginData', contas: 'contas' } as const;
 const RETRY_MS = 500;
 
 const isFilled = (o: Record<string, unknown>) => Object.keys(o).length > 0;
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const hasIdMatricula = (perfil: Record<string, unknown>) =>
+  (typeof perfil.id_matricula === 'number' && Number.isFinite(perfil.id_matricula)) ||
+  (typeof perfil.id_matricula === 'string' && perfil.id_matricula !== '');
 
 /** Builds the book from the key-value data of earlier versions. */
 export function bookFromLegacy(authPerfis: Record<string, unknown>, loginData: Record<string, unknown>, log: Log): Contas {
   const contas = emptyContas();
-  const perfis = Array.isArray(loginData.perfis) ? loginData.perfis.filter(isObject) : [];
+  // an enrolment without its id would be stored under a key naming nothing
+  const perfis = Array.isArray(loginData.perfis) ? loginData.perfis.filter(isObject).filter(hasIdMatricula) : [];
   const legacySchool = typeof loginData.schoolCode === 'string' ? loginData.schoolCode : '';
 
   for (const [legacyKey, legacy] of Object.entries(authPerfis)) {
@@ -71,6 +75,14 @@ export interface MigracaoDeps {
  * database, retrying until it is there; then runs the start sequence.
  */
 export function createMigracao({ kv, store, log, iniciaApp }: MigracaoDeps) {
+  function removePendente(): void {
+    try {
+      kv.remove(LEGACY_KEYS.contas);
+    } catch (error) {
+      log.line('MIGRAR CONTAS [ERRO]', error);
+    }
+  }
+
   function migraLegado(): void {
     const authPerfis = kv.getObject(LEGACY_KEYS.authPerfis);
     const loginData = kv.getObject(LEGACY_KEYS.loginData);
@@ -88,17 +100,26 @@ export function createMigracao({ kv, store, log, iniciaApp }: MigracaoDeps) {
       }
     }
 
-    const pendente = kv.getObject(LEGACY_KEYS.contas);
-    if (!isFilled(pendente)) {
+    const texto = kv.getObject(LEGACY_KEYS.contas);
+    if (!isFilled(texto)) {
+      iniciaApp();
+      return;
+    }
+    // the waiting text comes from an earlier version or a move cut short: only what has the book's shape moves
+    const { contas: pendente, descartes } = conferirContas(texto);
+    logDescartes('MIGRAR CONTAS', descartes, log);
+    if (!isObject(pendente.listagem)) {
+      // nothing that is a book: writing it would only put junk over record 1
+      removePendente();
       iniciaApp();
       return;
     }
     store.openDB().then(
       () =>
         setTimeout(() => {
-          store.setContasDB(pendente as unknown as Contas).then(
+          store.setContasDB(pendente as Contas).then(
             () => {
-              kv.remove(LEGACY_KEYS.contas);
+              removePendente();
               iniciaApp();
             },
             (error: unknown) => {

@@ -1,5 +1,5 @@
 // Inspectable stand-ins for every port, for behaviour tests in Node.
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import { createIdb } from './db';
 import { buildUrl } from './http';
 import { createKv, createMemoryStorage } from './kv';
@@ -94,6 +94,13 @@ export function createFakeHttp() {
 /** A real IndexedDB (fake-indexeddb) that can be told to refuse. */
 export function createFakeDb() {
   const factory = new IDBFactory();
+  const connections: IDBDatabase[] = [];
+  const openThrough = factory.open.bind(factory);
+  factory.open = (name: string, version?: number) => {
+    const request = openThrough(name, version);
+    request.addEventListener('success', () => connections.push(request.result));
+    return request;
+  };
   const inner = createIdb(factory);
   const faults = { open: 0, get: 0, put: 0 };
   const take = (kind: keyof typeof faults) => {
@@ -122,7 +129,24 @@ export function createFakeDb() {
     const db = await inner.open(name, 1, () => undefined);
     return db.get(store, key);
   }
-  return { port, faults, factory, peek };
+  /** Writes a record straight into the database, as another version of the app (or a damaged store) left it. */
+  async function poke(name: string, store: string, key: number, value: unknown, onCreate: Parameters<DbPort['open']>[2]): Promise<void> {
+    const db = await inner.open(name, 1, onCreate);
+    await db.put(store, value, key);
+  }
+  /**
+   * Closes every open connection as the system does: `evicted` fires their
+   * close event (storage eviction), `silently` leaves them to fail at their
+   * next transaction (an iOS web view after backgrounding).
+   */
+  function closeConnections(how: 'evicted' | 'silently'): void {
+    for (const connection of connections.splice(0)) {
+      // the library types its argument as the class rather than a connection
+      if (how === 'evicted') forceCloseDatabase(connection as unknown as Parameters<typeof forceCloseDatabase>[0]);
+      else connection.close();
+    }
+  }
+  return { port, faults, factory, peek, poke, closeConnections };
 }
 
 export function createFakeDevice(platform: PlatformName = 'web') {

@@ -18,11 +18,10 @@ export function createSystem(platform: PlatformName, appVersion: string): System
         : Promise.resolve(),
     async installedVersion() {
       if (!native) return appVersion;
-      try {
-        return (await App.getInfo()).version;
-      } catch {
-        return appVersion;
-      }
+      // a failed read is the caller's to handle: the build's own version would pass for the installed one
+      const { version } = await App.getInfo();
+      if (typeof version !== 'string' || version === '') throw new Error('versão do app ilegível');
+      return version;
     },
     exitApp() {
       if (native) void App.exitApp();

@@ -107,6 +107,80 @@ describe('the permission step', () => {
   });
 });
 
+describe('one registration loop for the whole run', () => {
+  it('starts of every kind join the loop that is running: one attempt per 5000 ms, one timer, each served once', async () => {
+    const { t, registro, push, sent } = setup();
+    selectConta(t.app);
+    const starts = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];
+    registro.iniciaPushNotification(starts[0]); // start-up
+    await settle();
+    registro.iniciaPushNotification(starts[1]); // a retry of the start sequence
+    registro.tryRegisterDevice(); // a login
+    registro.iniciaPushNotification(starts[2]); // the restart after a logout
+    registro.tryRegisterDevice(); // an enrolment switch
+    await settle();
+    expect(push.state.registrations).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+
+    // the service never delivers: the loop keeps asking, alone
+    await vi.advanceTimersByTimeAsync(3 * 5000);
+    expect(push.state.registrations).toBe(4);
+    expect(vi.getTimerCount()).toBe(1);
+
+    registro.iniciaPushNotification(starts[3]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(push.state.registrations).toBe(4);
+    push.deliverToken('tok');
+    await settle();
+    for (const start of starts) expect(start.mock.calls).toEqual([['tok']]);
+    expect(sent('PUT', DISPOSITIVO).map((r) => r.body.cod_dispositivo)).toEqual(['tok']);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * 5000);
+    expect(push.state.registrations).toBe(4);
+  });
+
+  it('a start while the permission dialog waits for the user does not ask a second time', async () => {
+    const { registro, push } = setup();
+    push.state.permission = 'prompt';
+    let answer: (state: string) => void = () => undefined;
+    const ask = vi.spyOn(push.port, 'requestPermission').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const first = vi.fn();
+    const second = vi.fn();
+    registro.iniciaPushNotification(first);
+    await settle();
+    registro.iniciaPushNotification(second);
+    await vi.advanceTimersByTimeAsync(3 * 5000);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(push.state.registrations).toBe(0);
+
+    push.state.permission = 'granted';
+    answer('granted');
+    await settle();
+    expect(push.state.registrations).toBe(1);
+    push.deliverToken('tok');
+    expect([first.mock.calls, second.mock.calls]).toEqual([[['tok']], [['tok']]]);
+  });
+
+  it('the start sequence retried while the database refuses still runs one loop', async () => {
+    useFrameTimers();
+    const t = createTestFrame({ platform: 'android' });
+    t.fake.db.faults.put = 3; // the empty book is written on the fourth run
+    const check = vi.spyOn(t.fake.push.port, 'checkPermission');
+    t.app.start();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+    }
+    expect(t.lines.filter((l) => l.startsWith('INICIAR APP [ERRO]'))).toHaveLength(3);
+    expect(t.app.state.fullScreen.login).toBe(true);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(t.fake.push.state.registrations).toBe(2);
+  });
+});
+
 describe('token delivery over several starts in one run', () => {
   it('stores each token, hands it once to each waiting start, installs the handlers once and binds once per delivery', async () => {
     const { t, registro, push, kv, sent, received } = setup();

@@ -4,12 +4,13 @@ import type { Matricula } from '../accounts/matricula';
 import type { Api, ApiOutcome } from '../frame/api';
 import { contaKey, type Conta, type ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
+import { isObject } from '../frame/objects';
 import type { DevicePort, KvPort, PushNotificationData, PushPort } from '../platform/types';
 
 /** The key-value key under which the last token of the push service is kept. */
 export const DEVICE_KEY = 'deviceid' as const;
 
-/** Time between two attempts of one start's permission step. */
+/** Time between two attempts of the registration loop while no token has come. */
 export const PUSH_RETRY_MS = 5000;
 
 export type PlataformaPush = 'ANDROID' | 'IOS';
@@ -41,19 +42,21 @@ function semServicoPush(): ApiOutcome {
   return { kind: 'sucesso', dados: undefined, body: { status: 'sucesso', msg: '' }, status: 200 };
 }
 
-interface Start {
-  callback: (token: string) => void;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function createRegistro(deps: RegistroDeps) {
   const { push, kv, device, api, book, log } = deps;
 
   let handlersInstalled = false;
-  /** Starts still waiting for a token; a start leaves it when satisfied or stopped. */
-  const waiting = new Set<Start>();
+  /** Callbacks of the starts still waiting for a token; served together by the one loop below. */
+  let waiting: ((token: string) => void)[] = [];
+  /**
+   * The one registration loop of the run: every start waiting for a token is
+   * served by it, so however many starts come (start retries, logins, logouts,
+   * switches) the service is asked once per attempt and at most one timer waits.
+   */
+  let attempting = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
   /** Counts token deliveries, so that starts waiting together bind once per delivery. */
   let deliveries = 0;
   let boundDelivery = 0;
@@ -83,13 +86,15 @@ export function createRegistro(deps: RegistroDeps) {
     }
     quietly('PUSH TOKEN', () => kv.setText(DEVICE_KEY, token));
     deliveries++;
-    const starts = [...waiting];
-    waiting.clear();
-    for (const start of starts) {
-      if (start.timer !== null) clearTimeout(start.timer);
-      start.timer = null;
-    }
-    for (const start of starts) quietly('PUSH TOKEN', () => start.callback(token));
+    const callbacks = waiting;
+    waiting = [];
+    stopRetry();
+    for (const callback of callbacks) quietly('PUSH TOKEN', () => callback(token));
+  }
+
+  function stopRetry(): void {
+    if (retry !== null) clearTimeout(retry);
+    retry = null;
   }
 
   function installHandlers(): void {
@@ -106,22 +111,24 @@ export function createRegistro(deps: RegistroDeps) {
   }
 
   /**
-   * One attempt of a start: ask for the permission state, ask the user when the
-   * system has not asked yet, register when granted. The next attempt is timed
-   * from the end of this one, so a permission dialog still waiting for the user
-   * is never asked for a second time.
+   * One attempt of the loop: ask for the permission state, ask the user when
+   * the system has not asked yet, register when granted. The next attempt is
+   * timed from the end of this one, so a permission dialog still waiting for the
+   * user is never asked for a second time.
    */
-  async function permissionStep(start: Start): Promise<void> {
-    start.timer = null;
+  async function permissionStep(): Promise<void> {
+    retry = null;
+    attempting = true;
     try {
       let permission = await push.checkPermission();
-      if (!waiting.has(start)) return;
+      if (waiting.length === 0) return;
       if (permission === 'prompt') {
         permission = await push.requestPermission();
-        if (!waiting.has(start)) return;
+        if (waiting.length === 0) return;
       }
       if (permission !== 'granted') {
-        waiting.delete(start);
+        // the permission is the device's: no waiting start will get a token
+        waiting = [];
         return;
       }
       try {
@@ -131,19 +138,21 @@ export function createRegistro(deps: RegistroDeps) {
         log.line('REGISTRO PUSH [ERRO]', error);
       }
     } catch (error) {
-      // no push service to speak to: this start ends without a word
+      // no push service to speak to: the waiting starts end without a word
       log.line('PUSH NOTIFICATION [ERRO]', error);
-      waiting.delete(start);
-      return;
+      waiting = [];
+    } finally {
+      attempting = false;
+      if (waiting.length > 0 && retry === null) retry = setTimeout(() => void permissionStep(), PUSH_RETRY_MS);
     }
-    if (waiting.has(start)) start.timer = setTimeout(() => void permissionStep(start), PUSH_RETRY_MS);
   }
 
   function iniciaPushNotification(callback: (token: string) => void): void {
     installHandlers();
-    const start: Start = { callback, timer: null };
-    waiting.add(start);
-    void permissionStep(start);
+    waiting.push(callback);
+    // a running loop serves this start too: its next attempt is at most 5000 ms away
+    if (attempting || retry !== null) return;
+    void permissionStep();
   }
 
   async function registraDispositivo(plataformaPush: PlataformaPush, token: string): Promise<void> {
@@ -244,7 +253,7 @@ export function createRegistro(deps: RegistroDeps) {
     let dados: string;
     try {
       const listagem = book.getContas()?.listagem;
-      if (typeof listagem !== 'object' || listagem === null || Array.isArray(listagem)) {
+      if (!isObject(listagem)) {
         throw new Error('livro de contas ilegível');
       }
       const triples = Object.values(listagem).map((conta) => [conta.dados.tpAuth, conta.dados.schoolCode, conta.dados.ident]);

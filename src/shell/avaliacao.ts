@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
+import { isObject } from '../frame/objects';
 import type { Platform, PlatformName, PopupButton } from '../platform/types';
 import type { Settings } from '../settings';
 
@@ -23,7 +24,7 @@ export const AVALIACAO_TEXTOS = {
   lojaApple: 'Avaliar na Apple Store',
 } as const;
 
-/** Sent when the platform cannot tell the installed version (a desktop browser). */
+/** Sent where the platform has no app-information facility (a desktop browser); never when it has one that fails. */
 export const VERSAO_PADRAO = '4.1.0';
 /** Between one dialog closing and the next one (or the store) opening. */
 export const ENTRE_DIALOGOS_MS = 300;
@@ -45,8 +46,6 @@ export interface Estrela {
   cheia: boolean;
   rotulo: string;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Flags come as true or as 1 / "1". */
 function autorizado(outcome: ApiOutcome): boolean {
