@@ -4,6 +4,7 @@ import { createMatriculas } from '../accounts/matriculas';
 import { createPerfis } from '../accounts/perfis';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
+import { createDiretorio } from '../records/diretorio';
 import { createRotas, queryObj } from '../push/rotas';
 import { createAbrirURL } from '../shell/abrirURL';
 import { createAvaliacao } from '../shell/avaliacao';
@@ -192,6 +193,10 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     semEsperar,
   });
 
+  // the school directory: the staff, teachers and classmates of the selected enrolment
+  const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
+  sessao.onReset(diretorio.esquecer);
+
   const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL });
 
   const migracao = createMigracao({ kv: platform.kv, store, log, iniciaApp: startup.iniciaApp });
@@ -274,6 +279,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     avaliacao,
     queryObj,
     dinamico,
+    diretorio,
     doLogin: login.doLogin,
     setCpf: login.setCpf,
     logout,
