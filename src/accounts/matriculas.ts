@@ -127,21 +127,13 @@ export function createMatriculas(deps: MatriculasDeps) {
         const contas = book.getContas();
         if (contas.selecionada.contaSelecionada === key) contas.selecionada.matriculaSelecionada = null;
         conta.matriculas = {};
-        void store.setContasDB(contas).then(
-          () => {
-            state.modulos = [];
-            deps.irParaInicio();
-          },
-          (error: unknown) => log.line('MATRICULAS [ERRO] livro de contas não gravado', error),
-        );
+        await writeThen(() => {
+          state.modulos = [];
+          deps.irParaInicio();
+        });
       }
     }
-    try {
-      await store.setContasDB(book.getContas());
-    } catch (error) {
-      log.line('MATRICULAS [ERRO] livro de contas não gravado', error);
-      return;
-    }
+    if (!(await store.gravaContas('MATRICULAS'))) return;
     if (book.getContas().selecionada?.contaSelecionada !== key) {
       // another account was chosen while this list was out: its own load ends the flow
       ui.hideBusy();
@@ -208,13 +200,7 @@ export function createMatriculas(deps: MatriculasDeps) {
   }
 
   async function writeThen(next: () => unknown): Promise<void> {
-    try {
-      await store.setContasDB(book.getContas());
-    } catch (error) {
-      log.line('VERIFICA SITUACAO [ERRO] livro de contas não gravado', error);
-      return;
-    }
-    await next();
+    if (await store.gravaContas('VERIFICA SITUACAO')) await next();
   }
 
   return { loadMatriculas, verificaSituacao };

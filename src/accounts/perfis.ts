@@ -66,7 +66,7 @@ export interface PerfisDeps {
 
 /** The enrolments and accounts dialogs: switching, adding and removing. */
 export function createPerfis(deps: PerfisDeps) {
-  const { book, store, ui, log, navigator, fullScreen } = deps;
+  const { book, store, ui, navigator, fullScreen } = deps;
   const view = reactive({
     perfis_antenticados_storage: [] as PerfilListado[],
     matricula_model: null as Matricula['id_matricula'] | null,
@@ -88,15 +88,7 @@ export function createPerfis(deps: PerfisDeps) {
     return pressed === action;
   }
 
-  async function write(label: string): Promise<boolean> {
-    try {
-      await store.setContasDB(book.getContas());
-      return true;
-    } catch (error) {
-      log.line(`${label} [ERRO] livro de contas não gravado`, error);
-      return false;
-    }
-  }
+  const write = (label: string) => store.gravaContas(label);
 
   // ---- enrolments dialog ----
 

@@ -51,7 +51,18 @@ export function createContasStore(db: DbPort, book: ContasBook, log?: Pick<Log, 
     book.replace(contas);
   }
 
-  return { openDB, getContasDB, setContasDB, isOpen: () => handle !== null };
+  /** Writes the book in memory; false (and one log line) when it could not be written. */
+  async function gravaContas(label: string): Promise<boolean> {
+    try {
+      await setContasDB(book.getContas());
+      return true;
+    } catch (error) {
+      log?.line(`${label} [ERRO] livro de contas não gravado`, error);
+      return false;
+    }
+  }
+
+  return { openDB, getContasDB, setContasDB, gravaContas, isOpen: () => handle !== null };
 }
 
 /** One line per entry left out of a book: its key and the reason, never its contents. */
