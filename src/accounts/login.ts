@@ -98,13 +98,8 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     if (typeof contas.listagem !== 'object' || contas.listagem === null) contas.listagem = {};
     contas.listagem[key] = conta;
     contas.selecionada = { contaSelecionada: key, matriculaSelecionada: null };
-    try {
-      await store.setContasDB(contas);
-    } catch (error) {
-      // the account stays in memory; the overlay goes at its limit and the dialog stays
-      log.line('LOGIN [ERRO] livro de contas não gravado', error);
-      return;
-    }
+    // not written: the account stays in memory; the overlay goes at its limit and the dialog stays
+    if (!(await store.gravaContas('LOGIN'))) return;
     loadMatriculas(null, true, true);
     state.form_loginData = {};
     view.cpfTexto = '';
