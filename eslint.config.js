@@ -77,9 +77,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
     },
+  },
+  // the ports call the plugins' own fire-and-forget APIs, each with its own handling; tests start work they settle later
+  {
+    files: ['src/platform/**/*.ts', 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
   },
   {
     files: ['demo/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}', 'src/test/**'],

@@ -65,4 +65,5 @@ async function launch(): Promise<void> {
   vueApp.mount('#app');
 }
 
-void launch();
+// nothing is on screen yet to take the user anywhere: a failed launch can only be logged
+launch().catch((error: unknown) => createLog().line('INICIO [ERRO]', error));

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue';
 import { createLogin, type LoginForm } from '../accounts/login';
 import { createMatriculas } from '../accounts/matriculas';
 import { createPerfis } from '../accounts/perfis';
+import type { Parcela } from '../finance/parcela';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
 import { createDiretorio } from '../records/diretorio';
@@ -70,6 +71,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   // Operations whose modules come later (the payment dialog); the frame calls them through these slots.
   const slots = {
     fechaModalPagamento: (_reload: boolean) => undefined as void,
+    /** The card payment form for an instalment; until it exists, "Cartão" opens nothing. */
+    openPagamentoModal: (_parcela: Parcela) => undefined as void,
   };
 
   const fullScreen = createFullScreenDialogs(state, platform.ui.backButton);
@@ -85,6 +88,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
       semEsperar('MATRICULAS', () => loadMatriculas());
       navigator.reload();
     },
+    semEsperar,
   });
 
   const api = createApi({
@@ -97,17 +101,18 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     onFault: falhaInesperada,
   });
 
-  const popups = createPopups({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload) });
+  const popups = createPopups({ ui: platform.ui, fechaModalPagamento: (reload) => slots.fechaModalPagamento(reload), semEsperar });
 
   const abrirURL = createAbrirURL(platform.browser, platform.ui);
 
-  const modulos = createModulos({ api, book, ui: platform.ui, log, navigator, state, settings, abrirURL });
+  const modulos = createModulos({ api, book, ui: platform.ui, log, navigator, state, settings, abrirURL, semEsperar });
 
   const dinamico = createDinamico({
     isCurrent: () => navigator.current() === 'app.dinamico',
     abrirURL,
     paginaDoModulo: modulos.paginaDoModulo,
     loopbackHttp: demoBuild,
+    semEsperar,
   });
   sessao.onReset(dinamico.reset);
 
@@ -121,6 +126,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     irParaInicio,
     onNotificationReceived: (n) => rotas.onNotificationReceived(n),
     onNotificationTapped: (n) => rotas.onNotificationTapped(n),
+    semEsperar,
   });
 
   const matriculas = createMatriculas({
@@ -174,6 +180,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     ui: platform.ui,
     push: platform.push,
     log,
+    semEsperar,
   });
 
   const perfis = createPerfis({
@@ -197,7 +204,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
   sessao.onReset(diretorio.esquecer);
 
-  const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL });
+  const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL, semEsperar });
 
   const migracao = createMigracao({ kv: platform.kv, store, log, iniciaApp: startup.iniciaApp });
 

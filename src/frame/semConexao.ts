@@ -1,5 +1,6 @@
 import type { DevicePort, PopupHandle, SystemPort, UiPort } from '../platform/types';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
+import type { SemEsperar } from './detached';
 
 export const SEM_CONEXAO = {
   titulo: 'Falha na conexão',
@@ -25,10 +26,11 @@ export interface SemConexaoDeps {
   system: SystemPort;
   /** "Tentar novamente" on-line: the enrolments are loaded again and the screen reloads. */
   aoReconectar: () => void;
+  semEsperar: SemEsperar;
 }
 
 /** The no-connection dialog: at most one open, the back button ignored while it is. */
-export function createSemConexao({ ui, device, system, aoReconectar }: SemConexaoDeps) {
+export function createSemConexao({ ui, device, system, aoReconectar, semEsperar }: SemConexaoDeps) {
   const state: { popupModalSemConexao: PopupHandle | null } = { popupModalSemConexao: null };
 
   function abreModalSemConexao(): void {
@@ -41,7 +43,8 @@ export function createSemConexao({ ui, device, system, aoReconectar }: SemConexa
       cssClass: 'popup-sem-conexao',
     });
     state.popupModalSemConexao = popup;
-    void popup.result.then((button) => {
+    semEsperar('SEM CONEXAO', () =>
+      popup.result.then((button) => {
       removeBack();
       state.popupModalSemConexao = null;
       if (button === SEM_CONEXAO.retornarMaisTarde) {
@@ -50,7 +53,8 @@ export function createSemConexao({ ui, device, system, aoReconectar }: SemConexa
         if (device.isOnline()) aoReconectar();
         else setTimeout(abreModalSemConexao, REOPEN_MS);
       }
-    });
+    }),
+    );
   }
 
   return { state, abreModalSemConexao };

@@ -20,6 +20,7 @@ function setup(options: { platform?: PlatformName; storage?: Record<string, stri
     device: t.fake.platform.device,
     api: t.app.api,
     book: t.app.book,
+    semEsperar: t.app.semEsperar,
     log: t.app.log,
     irParaInicio: t.app.irParaInicio,
     onNotificationReceived: (n) => void received.push(n),

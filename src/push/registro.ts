@@ -6,6 +6,7 @@ import { contaKey, type Conta, type ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
 import { isObject } from '../frame/objects';
 import type { DevicePort, KvPort, PushNotificationData, PushPort } from '../platform/types';
+import type { SemEsperar } from '../frame/detached';
 
 /** The key-value key under which the last token of the push service is kept. */
 export const DEVICE_KEY = 'deviceid' as const;
@@ -29,6 +30,7 @@ export interface RegistroDeps {
   /** The notification handlers of the routing module; read at each event, so they can be set later. */
   onNotificationReceived: (n: PushNotificationData) => void;
   onNotificationTapped: (n: PushNotificationData) => void;
+  semEsperar: SemEsperar;
 }
 
 /** True when the removal of an account may go on: the server unbound the device, or it was never bound. */
@@ -143,7 +145,7 @@ export function createRegistro(deps: RegistroDeps) {
       waiting = [];
     } finally {
       attempting = false;
-      if (waiting.length > 0 && retry === null) retry = setTimeout(() => void permissionStep(), PUSH_RETRY_MS);
+      if (waiting.length > 0 && retry === null) retry = setTimeout(() => deps.semEsperar('PUSH', () => permissionStep()), PUSH_RETRY_MS);
     }
   }
 
@@ -152,7 +154,7 @@ export function createRegistro(deps: RegistroDeps) {
     waiting.push(callback);
     // a running loop serves this start too: its next attempt is at most 5000 ms away
     if (attempting || retry !== null) return;
-    void permissionStep();
+    deps.semEsperar('PUSH', () => permissionStep());
   }
 
   async function registraDispositivo(plataformaPush: PlataformaPush, token: string): Promise<void> {
@@ -181,7 +183,7 @@ export function createRegistro(deps: RegistroDeps) {
       const nome = plataforma();
       if (nome === null || boundDelivery === deliveries) return;
       boundDelivery = deliveries;
-      void registraDispositivo(nome, token);
+      deps.semEsperar('DISPOSITIVO', () => registraDispositivo(nome, token));
     });
   }
 
@@ -265,7 +267,9 @@ export function createRegistro(deps: RegistroDeps) {
     }
     let token = '';
     quietly('DISPOSITIVO', () => (token = storedToken()));
-    void api.send({ method: 'POST', path: '/login/dispositivo', label: 'DISPOSITIVO', auth: 'nenhum', body: { dados, device: token } });
+    deps.semEsperar('DISPOSITIVO', () =>
+      api.send({ method: 'POST', path: '/login/dispositivo', label: 'DISPOSITIVO', auth: 'nenhum', body: { dados, device: token } }),
+    );
   }
 
   return {

@@ -68,8 +68,9 @@ async function setup(options: { contas?: Conta[]; deps?: Partial<RotasDeps> } = 
     ui: t.fake.platform.ui,
     push: t.fake.platform.push,
     log: t.app.log,
+    semEsperar: t.app.semEsperar,
     ...options.deps,
-  });
+  } as Parameters<typeof createRotas>[0]);
   const selection = () => ({ ...t.app.getContas().selecionada });
   const stored = async () => ((await t.fake.db.peek(DB_NAME, STORE, 1)) as { selecionada: unknown }).selecionada;
   const listings = () => t.fake.http.requests.filter((r) => r.path === LISTAR);

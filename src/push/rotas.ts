@@ -6,6 +6,7 @@ import type { Navigator } from '../frame/navigation';
 import { FRAME_PATH, HOME_ADDRESS } from '../frame/routes';
 import type { PushNotificationData, PushPort, RichText, UiPort } from '../platform/types';
 import { isObject } from '../frame/objects';
+import type { SemEsperar } from '../frame/detached';
 
 export const AVISO = {
   titulo: 'Aviso',
@@ -28,6 +29,7 @@ export interface RotasDeps {
   ui: Pick<UiPort, 'popup'>;
   push: Pick<PushPort, 'removeDelivered'>;
   log: Pick<Log, 'line'>;
+  semEsperar: SemEsperar;
 }
 
 /**
@@ -165,9 +167,11 @@ export function createRotas(deps: RotasDeps) {
           text: avisoText(data),
           buttons: [{ text: AVISO.acessar, primary: true }, { text: AVISO.fechar }],
         });
-        void popup.result.then((button) => {
-          if (button === AVISO.acessar) void abrirUrl(url);
-        });
+        deps.semEsperar('AVISO', () =>
+          popup.result.then((button) => {
+            if (button === AVISO.acessar) deps.semEsperar('ABRIR URL', () => abrirUrl(url));
+          }),
+        );
       }
     } catch (error) {
       log.line('PUSH RECEBIDA [ERRO]', error);
@@ -179,7 +183,7 @@ export function createRotas(deps: RotasDeps) {
   function onNotificationTapped(n: PushNotificationData): void {
     try {
       const data = dataOf(n);
-      if (data) void abrirUrl(data.url);
+      if (data) deps.semEsperar('ABRIR URL', () => abrirUrl(data.url));
     } catch (error) {
       log.line('PUSH ACESSADA [ERRO]', error);
     }

@@ -70,7 +70,7 @@ describe('the school directory', () => {
     const t = withEnrolment();
     t.fake.http.on('GET', '/turma/colegas', lista({ id_aluno: 3, nome_aluno: 'Bia' }));
     const seen: number[] = [];
-    t.d.updateColegasClasse(false, () => seen.push(t.d.state.colegasClasse.length));
+    void t.d.updateColegasClasse(false, () => seen.push(t.d.state.colegasClasse.length));
     await settle();
     expect(seen).toEqual([1]);
   });

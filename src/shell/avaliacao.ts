@@ -7,6 +7,7 @@ import type { Log } from '../frame/log';
 import { isObject } from '../frame/objects';
 import type { Platform, PlatformName, PopupButton } from '../platform/types';
 import type { Settings } from '../settings';
+import type { SemEsperar } from '../frame/detached';
 
 export const AVALIACAO_TEXTOS = {
   titulo: 'Avalie-nos',
@@ -39,6 +40,7 @@ export interface AvaliacaoDeps {
   log: Pick<Log, 'line'>;
   /** The frame's opener of outside addresses, when it has one; otherwise the browser port is used. */
   abrirURL?: (url: string) => unknown;
+  semEsperar: SemEsperar;
 }
 
 export interface Estrela {
@@ -60,7 +62,8 @@ function autorizado(outcome: ApiOutcome): boolean {
  * The rating pop-up, the feedback dialog and the thank-you dialog, with the
  * check the home screen runs. Takes the frame (or just the parts it uses).
  */
-export function createAvaliacao({ api, book, platform, settings, log, abrirURL }: AvaliacaoDeps) {
+export function createAvaliacao(deps: AvaliacaoDeps) {
+  const { api, book, platform, settings, log, abrirURL } = deps;
   const state = reactive({
     /** The rating pop-up is open. */
     popup: false,
@@ -138,7 +141,7 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
     state.popup = false;
     const nota = state.nota_avaliacao;
     const { versao, plataforma } = contexto;
-    if (nota >= 4) void envia(nota, versao, plataforma, '');
+    if (nota >= 4) deps.semEsperar('AVALIACAO', () => envia(nota, versao, plataforma, ''));
     else depois(() => agradecimento_avaliacao_feedback(nota, versao, plataforma));
   }
 
@@ -147,9 +150,7 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
     if (!state.popup) return;
     state.popup = false;
     encerra();
-    void api
-      .request({ method: 'POST', path: '/mobile/posterga', label: 'POSTERGA AVALIACAO' })
-      .catch((error: unknown) => log.line('POSTERGA AVALIACAO [ERRO]', error));
+    deps.semEsperar('POSTERGA AVALIACAO', () => api.request({ method: 'POST', path: '/mobile/posterga', label: 'POSTERGA AVALIACAO' }));
   }
 
   /** The feedback dialog for a rating of one to three stars. */
@@ -173,14 +174,14 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
   function sendFeedback(): void {
     if (!state.feedback) return;
     state.feedback = false;
-    void envia(notaFeedback, contexto.versao, contexto.plataforma, state.feedback_usuario.texto);
+    deps.semEsperar('AVALIACAO', () => envia(notaFeedback, contexto.versao, contexto.plataforma, state.feedback_usuario.texto));
   }
 
   /** "Fechar" (and the back button): the rating is still recorded, without comment. */
   function closeFeedback(): void {
     if (!state.feedback) return;
     state.feedback = false;
-    void envia(notaFeedback, contexto.versao, contexto.plataforma, '');
+    deps.semEsperar('AVALIACAO', () => envia(notaFeedback, contexto.versao, contexto.plataforma, ''));
   }
 
   async function envia(nota: number, versao: string, plataforma: PlatformName, feedback: string | undefined): Promise<void> {
@@ -191,7 +192,7 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
       body.plataforma = plataforma;
       const outcome = await api.request({ method: 'POST', path: '/mobile/avalia', label: 'AVALIACAO', body });
       platform.ui.hideBusy();
-      if (outcome?.kind === 'sucesso') depois(() => void agradecimento_avaliacao(nota));
+      if (outcome?.kind === 'sucesso') depois(() => deps.semEsperar('AVALIACAO', () => agradecimento_avaliacao(nota)));
       else encerra();
     } catch (error) {
       platform.ui.hideBusy();
@@ -211,11 +212,10 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
       abrirURL(url);
       return;
     }
-    void platform.browser.open(url).then(
-      (opened) => {
+    deps.semEsperar('LOJA', () =>
+      platform.browser.open(url).then((opened) => {
         if (!opened) log.line('LOJA [ERRO]', url);
-      },
-      (error: unknown) => log.line('LOJA [ERRO]', error),
+      }),
     );
   }
 
@@ -243,11 +243,8 @@ export function createAvaliacao({ api, book, platform, settings, log, abrirURL }
   /** Runs the check once the platform is ready and whenever the account book is replaced; returns the removal. */
   function listen(): () => void {
     let listening = true;
-    void platform.system.ready().then(
-      () => (listening ? avaliacao() : undefined),
-      (error: unknown) => log.line('AVALIACAO [ERRO]', error),
-    );
-    const off = book.onReplaced(() => void avaliacao());
+    deps.semEsperar('AVALIACAO', () => platform.system.ready().then(() => (listening ? avaliacao() : undefined)));
+    const off = book.onReplaced(() => deps.semEsperar('AVALIACAO', () => avaliacao()));
     return () => {
       listening = false;
       off();

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenEntry } from '../frame/screen';
+import type { SemEsperar } from '../frame/detached';
 
 export interface BridgeMessage {
   origin: string;
@@ -47,6 +48,7 @@ export interface DinamicoDeps {
   /** The page of the module with this name in the loaded module list, or null. */
   paginaDoModulo: (nome: string) => PaginaModulo | null;
   loopbackHttp: boolean;
+  semEsperar: SemEsperar;
 }
 
 /**
@@ -89,7 +91,7 @@ export function createDinamico(deps: DinamicoDeps) {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const { func, url } = data as Record<string, unknown>;
     if (func !== 'abrirURL' || typeof url !== 'string') return;
-    void deps.abrirURL(url);
+    deps.semEsperar('ABRIR URL', () => deps.abrirURL(url));
   }
 
   /** Forgets the module shown: another account's modules are not this one's. */

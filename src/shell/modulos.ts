@@ -8,6 +8,7 @@ import { HOME_STATE } from '../frame/routes';
 import type { UiPort } from '../platform/types';
 import { MODULO_QUERY, type PaginaModulo } from './dinamico';
 import { iconeModulo } from './icones';
+import type { SemEsperar } from '../frame/detached';
 
 /** One module of the home screen, as the server lists it. */
 export interface Modulo {
@@ -85,10 +86,11 @@ export interface ModulosDeps {
   state: { modulos: Modulo[]; loggedIn: boolean };
   settings: { apiBaseUrl: string; matriculaOnlineUrl: string };
   abrirURL: (url: unknown) => Promise<void>;
+  semEsperar: SemEsperar;
 }
 
 /** The server's module list, the launcher with its block check, and the Moodle sign-on. */
-export function createModulos({ api, book, ui, log, navigator, state, settings, abrirURL }: ModulosDeps) {
+export function createModulos({ api, book, ui, log, navigator, state, settings, abrirURL, semEsperar }: ModulosDeps) {
   function selecionados() {
     const conta = book.getContaSelecionada();
     const matricula = book.getMatriculaSelecionada();
@@ -188,7 +190,7 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
       if (!web) {
         const tela = TELAS[modulo.item];
         if (tela) navigator.go(tela);
-        else if (modulo.item === 'Moodle') void openMoodle(modulo);
+        else if (modulo.item === 'Moodle') semEsperar('MOODLE', () => openMoodle(modulo));
       }
       const config = isObject(modulo.configuracoes) ? modulo.configuracoes : {};
       if ((web && config.tipo === 'iframe' && typeof config.url === 'string') || modulo.item === MODULOS_TEXTOS.matriculaOnline) {

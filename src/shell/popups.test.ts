@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUiKit } from '../platform/ui/kit';
+import { createDetached } from '../frame/detached';
 import { createPopups } from './popups';
 
 function setup() {
   vi.useFakeTimers();
   const kit = createUiKit();
   const fechaModalPagamento = vi.fn();
-  const popups = createPopups({ ui: kit.port, fechaModalPagamento });
+  const popups = createPopups({ ui: kit.port, fechaModalPagamento, semEsperar: createDetached(() => undefined) });
   const shown = () => kit.popups.open.map(({ options }) => ({ title: options.title, text: options.text, picture: options.picture }));
   return { kit, popups, fechaModalPagamento, shown };
 }

@@ -1,4 +1,5 @@
 import type { PopupHandle, PopupOptions, RichText, UiPort } from '../platform/types';
+import type { SemEsperar } from '../frame/detached';
 
 export const POPUP_DELAY_MS = 100;
 export const LOADING_LIMIT_MS = 180_000;
@@ -19,6 +20,7 @@ export interface PopupsDeps {
   ui: UiPort;
   /** Closes the payment dialog; its "Fechar" does so after an error that asks for it and after a success. */
   fechaModalPagamento: (reload: boolean) => void;
+  semEsperar: SemEsperar;
 }
 
 /** A pop-up that shows after a short delay and that can be called off before it does. */
@@ -47,7 +49,7 @@ function delayedPopup(ui: UiPort, options: PopupOptions) {
 type Delayed = ReturnType<typeof delayedPopup>;
 
 /** The app's ready-made pop-ups: information, error, processing and success. */
-export function createPopups({ ui, fechaModalPagamento }: PopupsDeps) {
+export function createPopups({ ui, fechaModalPagamento, semEsperar }: PopupsDeps) {
   const state: { modal_erro_ctrl: Delayed | null; modal_loading_ctrl: Delayed | null; timer: ReturnType<typeof setTimeout> | null } = {
     modal_erro_ctrl: null,
     modal_loading_ctrl: null,
@@ -68,9 +70,11 @@ export function createPopups({ ui, fechaModalPagamento }: PopupsDeps) {
       cssClass: `popup-${kind}`,
     });
     state.modal_erro_ctrl = popup;
-    void popup.pressed().then((button) => {
-      if (button === TEXTOS.fechar && reload) fechaModalPagamento(true);
-    });
+    semEsperar('POPUP', () =>
+      popup.pressed().then((button) => {
+        if (button === TEXTOS.fechar && reload) fechaModalPagamento(true);
+      }),
+    );
   }
 
   function modal_erro(msg?: string | null, reload?: boolean | null): void {
