@@ -8,6 +8,7 @@ import { isObject } from '../frame/objects';
 import type { Platform, PlatformName, PopupButton } from '../platform/types';
 import type { Settings } from '../settings';
 import type { SemEsperar } from '../frame/detached';
+import { BUSY_LIMIT_MS } from '../frame/limites';
 
 export const AVALIACAO_TEXTOS = {
   titulo: 'Avalie-nos',
@@ -29,7 +30,7 @@ export const AVALIACAO_TEXTOS = {
 export const VERSAO_PADRAO = '4.1.0';
 /** Between one dialog closing and the next one (or the store) opening. */
 export const ENTRE_DIALOGOS_MS = 300;
-export const ENVIO_LIMITE_MS = 7000;
+export const ENVIO_LIMITE_MS = BUSY_LIMIT_MS;
 export const MAX_ESTRELAS = 5;
 
 export interface AvaliacaoDeps {
