@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MARIANA, openedInBrowser, popup, recordWindowOpen, startWithAccounts } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demo, DEMO_URL, expect, shot, test } from './support/fixtures';
 
 interface Recorded {
@@ -50,6 +51,7 @@ test.describe('rating invitation', () => {
     await expect(dialog.getByRole('button', { name: /^(Avaliar agora|Agora não)$/ })).toHaveText(['Avaliar agora', 'Agora não']);
     await expect(avaliarAgora).toBeDisabled();
     await shot(page, 'avalie-nos');
+    await expectAccessible(page, 'the rating prompt');
 
     await star(3).click();
     await expect(avaliarAgora).toBeEnabled();
@@ -65,6 +67,7 @@ test.describe('rating invitation', () => {
     await expect(dialog).toHaveCount(0);
     expect(await avaliaBodies()).toEqual([{ versao: '4.1.0', nota_avaliacao: 5, feedback_usuario: '', plataforma: 'web' }]);
     await shot(page, 'obrigado-com-loja');
+    await expectAccessible(page, 'the thank-you pop-up');
 
     await obrigado.getByRole('button', { name: 'Avaliar na Apple Store' }).click();
     await expect(obrigado).toHaveCount(0);
@@ -92,6 +95,7 @@ test.describe('rating invitation', () => {
       expect(await avaliaBodies(), 'nothing is sent before the comment').toEqual([]);
       if (comment !== undefined) await campo.fill(comment);
       await shot(page, `como-podemos-melhorar-${comment === undefined ? 'vazio' : 'comentario'}`);
+      if (comment !== undefined) await expectAccessible(page, 'the feedback dialog');
       await feedback.getByRole('button', { name: 'Enviar' }).click();
 
       const obrigado = popup(page, 'Obrigado por avaliar!');

@@ -13,12 +13,14 @@ import {
   MARIANA,
   openSideMenu,
   popup,
+  pressBack,
   readBook,
   RICARDO,
   RICARDO_LOGIN,
   sideMenu,
   startWithAccounts,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demo, expect, shot, test } from './support/fixtures';
 
 /** Opens the accounts dialog from the side menu. */
@@ -57,6 +59,7 @@ test.describe('accounts', () => {
     await expect(contas.getByRole('radio')).toHaveCount(1);
     await expect(accountRadio(page, 'Mariana Souza Carvalho')).toBeChecked();
     await expect(contas).toContainText('Responsável / demonstracao');
+    await expectAccessible(page, 'the accounts dialog');
     await contas.getByRole('button', { name: 'Adicionar nova conta' }).click();
 
     const f = loginFields(page);
@@ -121,14 +124,19 @@ test.describe('accounts', () => {
     const dialog = enrolmentsDialog(page);
     await expect(dialog).toContainText('Mariana Souza Carvalho');
     await expect(dialog).toContainText('Responsável / demonstracao');
-    await expect(dialog.locator('ion-item')).toHaveText([
+    await expect(dialog.getByRole('button', { name: /Regular$/ })).toHaveText([
       /Beatriz Souza Carvalho.*2026 \/ Regular/,
       /Lucas Souza Carvalho.*2026 \/ Regular/,
       /Beatriz Souza Carvalho.*2025 \/ Regular/,
       /Lucas Souza Carvalho.*2025 \/ Regular/,
     ]);
-    await expect(enrolmentEntry(page, 'Beatriz Souza Carvalho', '2026').locator('ion-radio')).toHaveClass(/radio-checked/);
+    await expect(enrolmentEntry(page, 'Beatriz Souza Carvalho', '2026'), 'the selected enrolment is marked').toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await expect(dialog.locator('[aria-current="true"]')).toHaveCount(1);
     await shot(page, 'matriculas');
+    await expectAccessible(page, 'the enrolments dialog');
     await expect.poll(modulosAsked, 'opening the dialog loads the enrolments, then the modules of the selected one').toEqual(['19545']);
     await demo.clearRequests();
 
@@ -155,6 +163,45 @@ test.describe('accounts', () => {
     expect(await demo.requests('/matricula/listar'), 'a switch does not load the enrolments again').toEqual([]);
     await shot(page, 'matricula-alternada');
     await page.clock.resume();
+  });
+
+  test('keyboard and screen reader: the enrolment bar names the student, dialogs and pop-ups take the focus and give it back', async ({
+    page,
+  }) => {
+    await startWithAccounts(page, MARIANA);
+    const bar = enrolmentBar(page);
+    await expect(bar, 'named by what it shows').toHaveAccessibleName(/^Beatriz Souza Carvalho\s*Fundamental I \dº Ano [A-Z]$/);
+    await expect(bar, 'what it does is its description').toHaveAccessibleDescription('Alternar matrícula');
+
+    await bar.focus();
+    await page.keyboard.press('Enter');
+    const dialog = enrolmentsDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeFocused();
+
+    const lucas = enrolmentEntry(page, 'Lucas Souza Carvalho', '2026');
+    await expect(lucas).not.toHaveAttribute('aria-current');
+    await lucas.focus();
+    await page.keyboard.press('Enter');
+    const confirmacao = popup(page, 'Confirmação');
+    await expect(confirmacao).toBeFocused();
+    await expect(confirmacao).toHaveAccessibleDescription('Deseja realmente alternar para esta matrícula?');
+    await confirmacao.getByRole('button', { name: 'Fechar' }).click();
+    await expect(confirmacao).toBeHidden();
+    await expect(lucas, 'back on the entry that asked').toBeFocused();
+
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(bar, 'back on the bar that opened the dialog').toBeFocused();
+    await expectBook(page, 'nothing was switched').toMatchObject({
+      selecionada: { contaSelecionada: MARIANA.key, matriculaSelecionada: 'demonstracaomatricula19545' },
+    });
+
+    // the accounts dialog, opened from the side menu, closes with its back arrow
+    const contas = await openAccounts(page);
+    await expect(contas).toBeFocused();
+    await contas.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expect(contas).toBeHidden();
   });
 
   test('removing the selected account of two selects the other; removing the last one logs out', async ({ page }) => {

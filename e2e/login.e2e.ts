@@ -10,8 +10,10 @@ import {
   pressBack,
   readBook,
   expectScreen,
+  framesDrawn,
 } from './support/app';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { demo, expect, shot, test, type DemoFault } from './support/fixtures';
 import { androidFake, runAsAndroid } from './support/native';
 
@@ -29,6 +31,7 @@ test.describe('login', () => {
     await fillLogin(page, { ...GUARDIAN, escola: 'Demonstracao' });
     await expect(f.cpf).toHaveValue('123.456.789-09');
     await shot(page, 'form-filled');
+    await expectAccessible(page, 'the login dialog');
     await f.entrar.click();
 
     await expect(loginDialog(page)).toHaveCount(0);
@@ -99,8 +102,10 @@ test.describe('login', () => {
       const incorrect = incorrectLoginDialog(page);
       await expect(incorrect).toBeVisible();
       await expect(incorrect.getByText(refusal.reason, { exact: true })).toBeVisible();
+      await expect(incorrect, 'a screen reader reads the reason with the title').toHaveAccessibleDescription(refusal.reason);
       await expect(loginDialog(page)).toHaveCount(0);
       await shot(page, `incorrect-login-${refusal.fault ? 'http500' : 'erro'}`);
+      if (!refusal.fault) await expectAccessible(page, 'the incorrect-login dialog');
 
       await incorrect.getByRole('button', { name: 'Voltar' }).click();
       const f = loginFields(page);
@@ -111,15 +116,41 @@ test.describe('login', () => {
       await expect(f.senha).toHaveValue('');
       await shot(page, `back-to-login-${refusal.fault ? 'http500' : 'erro'}`);
 
-      // reopened by "Voltar", the dialog holds the back button: it stays
+      // reopened by "Voltar", the dialog holds the back button: once the press has been handled
+      // and drawn, the dialog is still there, with the focus it took
       await pressBack(page);
+      await framesDrawn(page);
+      await expect(f.dialog).toHaveCount(1);
       await expect(f.dialog).toBeVisible();
+      await expect(f.dialog).toBeFocused();
       await expectBook(page, 'nothing is stored').toEqual({
         listagem: {},
         selecionada: { contaSelecionada: null, matriculaSelecionada: null },
       });
     });
   }
+
+  test('"Esqueceu sua senha?" says whom to ask; "Voltar" brings back the form as it was, the focus in it', async ({ page }) => {
+    const f = loginFields(page);
+    await expect(page.getByRole('dialog', { name: 'Entrar' }), 'named after what it does').toBeVisible();
+    await expect(f.dialog, 'the dialog took the focus when it opened').toBeFocused();
+    await fillLogin(page, { escola: 'demonstracao', ident: '20240317' });
+    await f.dialog.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+
+    const esqueci = page.getByRole('dialog', { name: /^Esqueci minha senha\.\s*O que eu faço agora\?$/ });
+    await expect(esqueci).toBeVisible();
+    await expect(esqueci).toHaveAccessibleDescription(/procure a coordenação da sua escola para que eles possam te ajudar/);
+    await expect(esqueci).toBeFocused();
+    await expect(f.dialog, 'one dialog at a time').toHaveCount(0);
+    await shot(page, 'esqueci-senha');
+    await expectAccessible(page, 'the forgotten-password dialog');
+
+    await esqueci.getByRole('button', { name: 'Voltar' }).click();
+    await expect(esqueci).toBeHidden();
+    await expect(f.dialog).toBeFocused();
+    await expect(f.escola).toHaveValue('demonstracao');
+    await expect(f.codigoAluno).toHaveValue('20240317');
+  });
 
   const incomplete: { name: string; fill: (page: Page) => Promise<void> }[] = [
     { name: 'nothing typed', fill: async () => undefined },
@@ -142,6 +173,7 @@ test.describe('login', () => {
       await expect(atencao).toBeVisible();
       await expect(atencao).toContainText('Por favor, preencha todos os campos solicitados e tente novamente.');
       await shot(page, `atencao-${name.replace(/\W+/g, '-')}`);
+      if (name === 'nothing typed') await expectAccessible(page, 'the "Atenção" pop-up');
       await atencao.getByRole('button', { name: 'Entendi' }).click();
       await expect(atencao).toHaveCount(0);
       await expect(loginDialog(page)).toBeVisible();

@@ -14,6 +14,7 @@ import {
   recordWindowOpen,
   startWithAccounts,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demo, DEMO_URL, expect, shot, test } from './support/fixtures';
 import { androidFake, runAsAndroid } from './support/native';
 
@@ -57,6 +58,7 @@ test.describe('home screen and side menu', () => {
     await expect(modulo(page, 'Portal do Aluno').locator('img')).toHaveAttribute('src', `${DEMO_URL}/demo-assets/icones/portal-claro.svg`);
     await expect(enrolmentBar(page)).toContainText('Beatriz Souza Carvalho');
     await shot(page, 'home');
+    await expectAccessible(page, 'the home screen with its modules');
 
     const menu = await openSideMenu(page);
     await expect(menuEntries(page)).toHaveText(['Início', ...MODULOS]);
@@ -70,6 +72,7 @@ test.describe('home screen and side menu', () => {
     await expect(menu.getByText('Mariana Souza Carvalho', { exact: true })).toBeInViewport();
     await expect(menu.getByText('Responsável / demonstracao', { exact: true })).toBeInViewport();
     await shot(page, 'side-menu-account-panel');
+    await expectAccessible(page, 'the side menu');
 
     // an entry of the menu opens its module and closes the menu
     await menuEntries(page).filter({ hasText: 'Faltas' }).click();
@@ -126,6 +129,7 @@ test.describe('web modules', () => {
     await expect(abrir).toBeVisible();
     await expect(enrolmentBar(page), 'the web-module view has no enrolment bar').toHaveCount(0);
     await shot(page, 'portal-do-aluno');
+    await expectAccessible(page, 'the web-module view');
 
     // the app's own page is of another origin than the portal's
     await page.evaluate(() => window.postMessage({ func: 'abrirURL', url: 'https://example.com/' }, '*'));
@@ -203,6 +207,7 @@ test.describe('web modules on Android', () => {
     await expect(atencao.getByRole('button')).toHaveText(['Entendi']);
     expect((await phone.state()).openedUrls).toEqual([BIBLIOTECA]);
     await shot(page, 'android-launcher-refused');
+    await expectAccessible(page, 'the "Atenção!" pop-up');
     await atencao.getByRole('button', { name: 'Entendi' }).click();
     await expect(atencao).toHaveCount(0);
     await expectScreen(page, 'Início');

@@ -10,12 +10,15 @@ import {
   pressBack,
   readBook,
   expectScreen,
+  framesDrawn,
   startOverlay,
   storeBookBeforeStart,
   storeTextsBeforeStart,
   type StoredBook,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demo, expect, shot, test } from './support/fixtures';
+import { androidFake, runAsAndroid } from './support/native';
 
 const MARIANA_HEADERS = { 'x-codigo-escola': 'demonstracao', 'x-autorizacao': MARIANA.token };
 
@@ -59,6 +62,7 @@ test.describe('start-up', () => {
     await expectScreen(page, 'Início');
     await expect(page.getByRole('button', { name: 'Gerenciar contas' })).toBeVisible();
     await shot(page, 'home-without-account');
+    await expectAccessible(page, 'the home screen without an enrolment');
     expect(await demo.requests(), 'nothing is asked of the server without an account').toEqual([]);
   });
 
@@ -177,7 +181,10 @@ test.describe('start-up', () => {
     await shot(page, 'home-after-reload');
   });
 
-  test('the back button does nothing on the home screen and steps back from another screen', async ({ page }) => {
+  test("the phone's back button does nothing on the home screen and steps back from another screen", async ({ page }) => {
+    // on a phone a press the app does not take closes it: the fake phone records that
+    await runAsAndroid(page.context());
+    const phone = androidFake(page);
     await storeBookBeforeStart(page.context(), marianaLoggedIn());
     await page.goto('/');
     await expectScreen(page, 'Início');
@@ -185,22 +192,26 @@ test.describe('start-up', () => {
     await expect(page.getByText('Beatriz Souza Carvalho')).toBeVisible();
     await page.evaluate(() => ((window as unknown as { stillThisPage: boolean }).stillThisPage = true));
 
-    await pressBack(page);
+    await phone.pressBack();
+    await framesDrawn(page);
+    expect((await phone.state()).exited, 'the app is still running').toBe(false);
+    expect(await phone.calls('App', 'exitApp')).toEqual([]);
     await expect(page).toHaveURL(/#\/app\/inicio$/);
-    await expectScreen(page, 'Início');
     expect(
       await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage),
       'the app was neither left nor reloaded',
     ).toBe(true);
+    await expectScreen(page, 'Início');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await shot(page, 'home-after-back');
 
     await page.evaluate(() => (location.hash = '#/app/notas'));
     await expectScreen(page, 'Notas');
-    await pressBack(page);
+    await phone.pressBack();
     await expectScreen(page, 'Início');
     await expect(page).toHaveURL(/#\/app\/inicio$/);
+    expect((await phone.state()).exited).toBe(false);
   });
 
   test('off-line at start: the no-connection dialog comes back until the device is on-line, then the enrolments load', async ({ page }) => {
@@ -216,8 +227,12 @@ test.describe('start-up', () => {
     await expect(semConexao).toContainText('Você pode tentar se reconectar agora ou retornar mais tarde quando alguma conexão estiver disponível.');
     await expect(semConexao.getByRole('button')).toHaveText(['Tentar novamente', 'Retornar mais tarde']);
     await shot(page, 'sem-conexao');
+    await expectAccessible(page, 'the no-connection pop-up');
+    // the dialog holds the back button: once the press has been handled and drawn, it is still there
     await pressBack(page);
+    await framesDrawn(page);
     await expect(semConexao, 'the back button leaves the dialog open').toBeVisible();
+    await expect(semConexao).toBeFocused();
 
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);

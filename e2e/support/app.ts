@@ -2,8 +2,9 @@
 // screens and pop-ups the app draws, and the hardware back button.
 import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { signToken } from '../../demo/auth';
+import { backPressesHandled, dispatchBackPress } from './back';
 
 /** Where the app keeps its account book: a persisted format, so spelled out here on purpose. */
 export const BOOK_DB = 'verizo_dozadizu';
@@ -105,7 +106,8 @@ export async function openOffLine(page: Page, path = '/'): Promise<void> {
   const origin = test.info().project.use.baseURL;
   const configFile = test.info().config.configFile;
   if (!origin || !configFile) throw new Error('the project needs a baseURL and a config file');
-  const dist = join(dirname(configFile), 'dist-demo');
+  // the build the web server serves (scripts/serve-e2e.mjs)
+  const dist = resolve(dirname(configFile), process.env.E2E_DIST ?? 'dist-demo');
   let scriptAsked: () => void = () => undefined;
   const scriptHeld = new Promise<void>((resolve) => (scriptAsked = resolve));
   let goOn: () => void = () => undefined;
@@ -224,14 +226,25 @@ export async function loginAsGuardian(page: Page): Promise<void> {
 
 /**
  * Presses the Android back button (a `backbutton` event on document, as the shell sends it)
- * and returns once the page has run what the press started: the app's handlers settle within
- * the same turn of its event loop, and two frames let what they changed be drawn.
+ * and returns once the app has handled the press to its end. What the press changed may still
+ * be on its way to the screen (a route change, a dialog leaving): follow every press with a
+ * polled expectation of its outcome, and a press that must do nothing with a look at what it
+ * would have changed.
  */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    document.dispatchEvent(new Event('backbutton'));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
+  // a press during the handling of an earlier one would be ignored
+  await backPressesHandled(page);
+  expect(await page.evaluate(dispatchBackPress), 'the press reached the back-button handlers').toBe(true);
+  await backPressesHandled(page);
+}
+
+/**
+ * Waits until the page has drawn two more frames. A dialog that the app has closed is gone
+ * by then (its leave transition ends on the second frame under reduced motion), so a dialog
+ * still there afterwards was not closed. Needs a running page clock.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 // --- accounts the demo server knows, as a device stores them ---
@@ -325,12 +338,14 @@ export function enrolmentBar(page: Page): Locator {
   return page.locator('.matricula-bar').filter({ visible: true });
 }
 
+/** The enrolments dialog, by the name its title gives it. */
 export function enrolmentsDialog(page: Page): Locator {
-  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Alternar matrícula' }) });
+  return page.getByRole('dialog', { name: 'Alternar matrícula', exact: true });
 }
 
+/** The accounts dialog, by the name its title gives it. */
 export function accountsDialog(page: Page): Locator {
-  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Gerenciar contas' }) });
+  return page.getByRole('dialog', { name: 'Gerenciar contas', exact: true });
 }
 
 /** The brief notice at the foot of the screen (and the busy overlay, which shows in the same place of the page). */
@@ -338,9 +353,9 @@ export function busyText(page: Page, text: string): Locator {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-/** An entry of the enrolments dialog, by the student's name and the school year. */
+/** An entry of the enrolments dialog (a button that asks to switch), by the student's name and the school year. */
 export function enrolmentEntry(page: Page, aluno: string, ano: string): Locator {
-  return enrolmentsDialog(page).locator('ion-item').filter({ hasText: aluno }).filter({ hasText: `${ano} / ` });
+  return enrolmentsDialog(page).getByRole('button').filter({ hasText: aluno }).filter({ hasText: `${ano} / ` });
 }
 
 /** Opens the enrolments dialog from the enrolment bar, taps the entry and confirms the switch. */

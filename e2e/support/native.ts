@@ -9,7 +9,8 @@
 //   await runAsAndroid(page.context(), { push: { permission: 'prompt' } });
 //   await page.goto('/');
 //   await androidFake(page).deliverPushToken('token-1');
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { backPressesHandled } from './back';
 
 export type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
@@ -277,10 +278,25 @@ export function emulateAndroid(options: AndroidOptions = {}): void {
     setPushPermission(permission: PermissionState) {
       state.pushPermission = permission;
     },
-    /** The hardware back button: the App plugin's event, then the page's `backbutton` event. */
-    pressBack() {
+    /**
+     * The hardware back button: the App plugin's event, then the page's `backbutton` event.
+     * Resolves once the page has had it, with whether Ionic passed it on to the handlers.
+     */
+    pressBack(): Promise<boolean> {
       emit('App', 'backButton', { canGoBack: window.history.length > 1 });
-      soon(() => document.dispatchEvent(new Event('backbutton')));
+      return new Promise<boolean>((resolve) =>
+        soon(() => {
+          let passedOn = false;
+          const seen = () => (passedOn = true);
+          document.addEventListener('ionBackButton', seen);
+          try {
+            document.dispatchEvent(new Event('backbutton'));
+          } finally {
+            document.removeEventListener('ionBackButton', seen);
+          }
+          resolve(passedOn);
+        }),
+      );
     },
   };
 }
@@ -298,10 +314,10 @@ interface FakeInPage {
   tapPush(notification: PushNotification, actionId?: string): void;
   setConnected(connected: boolean): void;
   setPushPermission(permission: PermissionState): void;
-  pressBack(): void;
+  pressBack(): Promise<boolean>;
 }
 
-type FakeAction = Exclude<keyof FakeInPage, 'state'>;
+type FakeAction = Exclude<keyof FakeInPage, 'state' | 'pressBack'>;
 
 /** The test's handle on the fake phone of a page started with `emulateAndroid`. */
 export function androidFake(page: Page) {
@@ -326,7 +342,18 @@ export function androidFake(page: Page) {
     tapPush: (notification: PushNotification, actionId = 'tap') => act('tapPush', notification, actionId),
     setConnected: (connected: boolean) => act('setConnected', connected),
     setPushPermission: (permission: PermissionState) => act('setPushPermission', permission),
-    pressBack: () => act('pressBack'),
+    /**
+     * Presses the hardware back button and returns once the app has handled the press to its
+     * end; what it changed may still be on its way to the screen (see `pressBack` in app.ts).
+     */
+    async pressBack(): Promise<void> {
+      await backPressesHandled(page);
+      const passedOn = await page.evaluate(() =>
+        (window as unknown as { __androidFake: FakeInPage }).__androidFake.pressBack(),
+      );
+      expect(passedOn, 'the press reached the back-button handlers').toBe(true);
+      await backPressesHandled(page);
+    },
   };
 }
 
