@@ -20,11 +20,20 @@ function redactText(text: string): string {
   return SHAPES.reduce((out, shape) => out.replace(shape, REDACTED), text);
 }
 
+// A long list is logged by its first entries and its length: a line about 200
+// instalments should not cost the screen a frame before the rows are drawn.
+const LIST_SHOWN = 3;
+const LIST_LIMIT = 10;
+
 export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth > 8) return REDACTED;
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  if (Array.isArray(value)) {
+    if (value.length <= LIST_LIMIT) return value.map((item) => redact(item, depth + 1));
+    const shown = value.slice(0, LIST_SHOWN).map((item) => redact(item, depth + 1));
+    return [...shown, `… mais ${value.length - LIST_SHOWN} de ${value.length}`];
+  }
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     out[key] = SECRET_NAME.test(key) ? REDACTED : redact(item, depth + 1);

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { createLog } from './log';
+
+describe('the diagnostic log', () => {
+  it('writes a long list by its first entries and its length, still redacted', () => {
+    const lines: string[] = [];
+    const log = createLog((line) => lines.push(line));
+    const parcelas = Array.from({ length: 200 }, (_, i) => ({ id_operacao: i, responsavel_cpf: '123.456.789-09' }));
+    log.outcome('PARCELAS', true, 200, { status: 'sucesso', dados: parcelas });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('"… mais 197 de 200"');
+    expect(lines[0]).toContain('"id_operacao":2');
+    expect(lines[0]).not.toContain('"id_operacao":3');
+    expect(lines[0]).not.toContain('123.456.789-09');
+  });
+});
