@@ -113,7 +113,7 @@ describe('the enrolments dialog', () => {
 describe('the accounts dialog', () => {
   it('lists the book live with the selected account marked, and holds the back button', async () => {
     const t = await device([conta('escola1', 1, 'Ana'), conta('escola2', 2, 'Bia')]);
-    t.app.loginContas();
+    await t.app.loginContas();
     expect(t.app.state.fullScreen.contas).toBe(true);
     expect(t.app.perfisView.aux_perfil.key).toBe('escola1responsavel1');
     expect(Object.keys(t.app.perfisView.contasListagem)).toEqual(['escola1responsavel1', 'escola2responsavel2']);
@@ -123,7 +123,7 @@ describe('the accounts dialog', () => {
 
   it('switching account selects it with its most recent enrolment, then closes with "Perfil alternado."', async () => {
     const t = await device([conta('escola1', 1, 'Ana'), conta('escola2', 2, 'Bia')]);
-    t.app.loginContas();
+    await t.app.loginContas();
     t.app.perfisView.aux_perfil.key = 'escola2responsavel2';
     const switching = t.app.alterar_perfil_selecionado();
     await confirmWith(t, 'Sim');
@@ -141,7 +141,7 @@ describe('the accounts dialog', () => {
 
   it('a switch that could not happen (off-line) keeps the dialog as it was and reports nothing', async () => {
     const t = await device([conta('escola1', 1, 'Ana'), conta('escola2', 2, 'Bia')]);
-    t.app.loginContas();
+    await t.app.loginContas();
     t.app.perfisView.aux_perfil.key = 'escola2responsavel2';
     const switching = t.app.alterar_perfil_selecionado();
     await settle();
@@ -160,7 +160,7 @@ describe('the accounts dialog', () => {
 describe('removing an account', () => {
   async function remove(t: Awaited<ReturnType<typeof device>>, key: string) {
     const shown = vi.spyOn(t.fake.platform.ui, 'showBusy');
-    t.app.loginContas();
+    await t.app.loginContas();
     t.app.perfisView.aux_perfil.key = key;
     const removing = t.app.verifica_remocao_perfil();
     await confirmWith(t, 'Remover conta');

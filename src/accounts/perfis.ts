@@ -1,5 +1,4 @@
-import { reactive } from 'vue';
-import type { ContasBook, Conta } from '../frame/contas';
+import type { ContasBook } from '../frame/contas';
 import type { ContasStore } from '../frame/contasStore';
 import type { FullScreenDialogs } from '../frame/fullScreenDialogs';
 import type { Log } from '../frame/log';
@@ -8,7 +7,7 @@ import { HOME_STATE } from '../frame/routes';
 import type { ApiOutcome } from '../frame/api';
 import type { UiPort } from '../platform/types';
 import { ano_letivo } from '../shell/texts';
-import type { Matricula } from './matricula';
+import { createPerfisView, type PerfilListado, type PerfisView } from './perfisView';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { SemEsperar } from '../frame/detached';
 
@@ -37,7 +36,7 @@ const SWITCH_SETTLE_MS = 1000;
 const REMOVE_DELAY_MS = 300;
 const HOME_AFTER_REMOVE_MS = 500;
 
-export type PerfilListado = Matricula & { matriculaKey: string };
+export type { PerfilListado } from './perfisView';
 
 /** Latest school year first; within a year the students by name; ties keep their order. */
 export function ordenaPerfis(perfis: PerfilListado[]): PerfilListado[] {
@@ -62,17 +61,14 @@ export interface PerfisDeps {
   unbindCounted: (outcome: ApiOutcome | 'error' | null) => boolean;
   logout: () => void;
   semEsperar: SemEsperar;
+  /** What the dialogs show; created by the frame, so the dialogs can bind it before this code loads. */
+  view?: PerfisView;
 }
 
 /** The enrolments and accounts dialogs: switching, adding and removing. */
 export function createPerfis(deps: PerfisDeps) {
   const { book, store, ui, navigator, fullScreen } = deps;
-  const view = reactive({
-    perfis_antenticados_storage: [] as PerfilListado[],
-    matricula_model: null as Matricula['id_matricula'] | null,
-    contasListagem: {} as Record<string, Conta>,
-    aux_perfil: { key: null as string | null },
-  });
+  const view = deps.view ?? createPerfisView();
 
   const busy = (duration: number) => ui.showBusy({ text: PERFIS_TEXTOS.alternando, backdrop: true, duration });
   const notice = (text: string) => ui.showBusy({ text, backdrop: false, duration: NOTICE_MS });

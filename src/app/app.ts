@@ -1,14 +1,14 @@
-import { reactive, watch } from 'vue';
+import { reactive, shallowRef, watch } from 'vue';
 import { createLogin, type LoginForm } from '../accounts/login';
 import { createMatriculas } from '../accounts/matriculas';
-import { createPerfis } from '../accounts/perfis';
+import type { Perfis } from '../accounts/perfis';
+import { createPerfisView } from '../accounts/perfisView';
 import type { Parcela } from '../finance/parcela';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
 import { createDiretorio } from '../records/diretorio';
-import { createRotas, queryObj } from '../push/rotas';
 import { createAbrirURL } from '../shell/abrirURL';
-import { createAvaliacao } from '../shell/avaliacao';
+import type { Avaliacao } from '../shell/avaliacao';
 import { createDinamico } from '../shell/dinamico';
 import { createModulos, type Modulo } from '../shell/modulos';
 import type { Settings } from '../settings';
@@ -22,6 +22,7 @@ import { createMigracao } from '../frame/migracao';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import { createDetached } from '../frame/detached';
+import { lazily } from '../frame/lazily';
 import { createSessao } from '../frame/sessao';
 import { createSemConexao } from '../frame/semConexao';
 import { createStartup } from '../frame/startup';
@@ -124,8 +125,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     book,
     log,
     irParaInicio,
-    onNotificationReceived: (n) => rotas.onNotificationReceived(n),
-    onNotificationTapped: (n) => rotas.onNotificationTapped(n),
+    onNotificationReceived: (n) => semEsperar('PUSH RECEBIDA', () => rotas().then((r) => r.onNotificationReceived(n))),
+    onNotificationTapped: (n) => semEsperar('PUSH ACESSADA', () => rotas().then((r) => r.onNotificationTapped(n))),
     semEsperar,
   });
 
@@ -170,41 +171,79 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     onStarted,
   });
 
-  const rotas = createRotas({
-    getContas: book.getContas,
-    setContasDB: store.setContasDB,
-    loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
-    modal_loading_close: popups.modal_loading_close,
-    modal_erro_close: popups.modal_erro_close,
-    navigator,
-    ui: platform.ui,
-    push: platform.push,
-    log,
-    semEsperar,
+  // notification routing loads when the first notification or route text comes
+  const rotas = lazily(async () => {
+    const { createRotas } = await import('../push/rotas');
+    return createRotas({
+      getContas: book.getContas,
+      setContasDB: store.setContasDB,
+      loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
+      modal_loading_close: popups.modal_loading_close,
+      modal_erro_close: popups.modal_erro_close,
+      navigator,
+      ui: platform.ui,
+      push: platform.push,
+      log,
+      semEsperar,
+    });
   });
 
-  const perfis = createPerfis({
-    book,
-    store,
-    ui: platform.ui,
-    log,
-    navigator,
-    fullScreen,
-    checkConnection: api.checkConnection,
-    loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
-    loadModulos: () => semEsperar('CARREGAR MODULOS', () => modulos.loadModulos()),
-    tryRegisterDevice: registro.tryRegisterDevice,
-    tryRemoveDevice: registro.tryRemoveDevice,
-    unbindCounted,
-    logout: () => logout(),
-    semEsperar,
+  // switching and removing accounts and enrolments load when one of their dialogs is first opened
+  const perfisView = createPerfisView();
+  const perfisCtrl = shallowRef<Perfis | null>(null);
+  const perfis = lazily(async () => {
+    const { createPerfis } = await import('../accounts/perfis');
+    perfisCtrl.value = createPerfis({
+      book,
+      store,
+      ui: platform.ui,
+      log,
+      navigator,
+      fullScreen,
+      checkConnection: api.checkConnection,
+      loadMatriculas: (callback, registra, escolhe) => loadMatriculas(callback, registra, escolhe),
+      loadModulos: () => semEsperar('CARREGAR MODULOS', () => modulos.loadModulos()),
+      tryRegisterDevice: registro.tryRegisterDevice,
+      tryRemoveDevice: registro.tryRemoveDevice,
+      unbindCounted,
+      logout: () => logout(),
+      semEsperar,
+      view: perfisView,
+    });
+    return perfisCtrl.value;
   });
 
   // the school directory: the staff, teachers and classmates of the selected enrolment
   const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
   sessao.onReset(diretorio.esquecer);
 
-  const avaliacao = createAvaliacao({ api, book, platform, settings, log, abrirURL, semEsperar });
+  // the rating prompt loads at the home screen's first entry, after the first paint
+  const avaliacaoCtrl = shallowRef<Avaliacao | null>(null);
+  const carregaAvaliacao = lazily(async () => {
+    const { createAvaliacao } = await import('../shell/avaliacao');
+    avaliacaoCtrl.value = createAvaliacao({ api, book, platform, settings, log, abrirURL, semEsperar });
+    return avaliacaoCtrl.value;
+  });
+  const avaliacao = {
+    /** The prompt's controller once loaded, for its layout. */
+    ctrl: () => avaliacaoCtrl.value,
+    aberto: () => avaliacaoCtrl.value?.aberto() ?? false,
+    avaliacao: () => carregaAvaliacao().then((a) => a.avaliacao()),
+    /** Checks whenever the book is replaced, from now on; returns the removal. */
+    listen(): () => void {
+      let off: (() => void) | null = null;
+      let listening = true;
+      semEsperar('AVALIACAO', () =>
+        carregaAvaliacao().then((a) => {
+          if (listening) off = a.listen();
+        }),
+      );
+      return () => {
+        listening = false;
+        off?.();
+      };
+    },
+  };
 
   const migracao = createMigracao({ kv: platform.kv, store, log, iniciaApp: startup.iniciaApp });
 
@@ -265,16 +304,17 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     loginForgotPwd: fullScreen.loginForgotPwd,
     loginIncorrect: fullScreen.loginIncorrect,
     closeLogin: fullScreen.closeLogin,
-    perfisView: perfis.view,
-    loginPerfis: perfis.loginPerfis,
-    fecha_modal_perfis: perfis.fecha_modal_perfis,
-    alterna_matricula: perfis.alterna_matricula,
-    loginContas: perfis.loginContas,
-    fecha_modal_login_contas: perfis.fecha_modal_login_contas,
-    changeLoginConta: perfis.changeLoginConta,
-    alterar_perfil_selecionado: perfis.alterar_perfil_selecionado,
-    verifica_remocao_perfil: perfis.verifica_remocao_perfil,
-    removerPerfil: perfis.removerPerfil,
+    perfisView,
+    loginPerfis: () => perfis().then((p) => p.loginPerfis()),
+    // a dialog that is open has its code loaded: before that there is nothing to close
+    fecha_modal_perfis: () => perfisCtrl.value?.fecha_modal_perfis(),
+    alterna_matricula: (key: string) => perfis().then((p) => p.alterna_matricula(key)),
+    loginContas: () => perfis().then((p) => p.loginContas()),
+    fecha_modal_login_contas: () => perfisCtrl.value?.fecha_modal_login_contas(),
+    changeLoginConta: (key?: string | null) => perfis().then((p) => p.changeLoginConta(key)),
+    alterar_perfil_selecionado: () => perfis().then((p) => p.alterar_perfil_selecionado()),
+    verifica_remocao_perfil: () => perfis().then((p) => p.verifica_remocao_perfil()),
+    removerPerfil: () => perfis().then((p) => p.removerPerfil()),
     modulosCtrl: modulos,
     loadModulos: () => modulos.loadModulos(),
     imagemModulo: modulos.imagemModulo,
@@ -282,9 +322,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     loadBloqueio: modulos.loadBloqueio,
     openMoodle: modulos.openMoodle,
     abrirURL,
-    abrirUrl: rotas.abrirUrl,
+    abrirUrl: (routeText: unknown) => rotas().then((r) => r.abrirUrl(routeText)),
     avaliacao,
-    queryObj,
     dinamico,
     diretorio,
     doLogin: login.doLogin,

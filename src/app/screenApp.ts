@@ -44,7 +44,7 @@ export function createScreenApp(frame: AppCtrl) {
     loginPerfis: detached('MATRICULAS', frame.loginPerfis),
     fecha_modal_perfis: frame.fecha_modal_perfis,
     alterna_matricula: detached('ALTERNAR MATRICULA', frame.alterna_matricula),
-    loginContas: frame.loginContas,
+    loginContas: detached('CONTAS', frame.loginContas),
     fecha_modal_login_contas: frame.fecha_modal_login_contas,
     alterar_perfil_selecionado: detached('ALTERNAR CONTA', frame.alterar_perfil_selecionado),
     verifica_remocao_perfil: detached('REMOVER CONTA', frame.verifica_remocao_perfil),
