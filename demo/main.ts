@@ -1,9 +1,11 @@
-// Runs the demo API server: `npm run demo` (tsx demo/main.ts).
+// Runs the demo API server and the demo attachment bucket: `npm run demo` (tsx demo/main.ts).
+import { DEMO_BUCKET_NAME, demoBucketPort, startDemoBucket, type DemoBucket } from './bucket';
 import { DEMO_LOGINS } from './seed';
 import { buildDemoServer } from './server';
 
 const HOST = '127.0.0.1';
 const port = Number(process.env.DEMO_PORT ?? 8787);
+const bucketPort = demoBucketPort();
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => [...(r[c] ?? '')].length)));
@@ -15,11 +17,26 @@ async function main(): Promise<void> {
     console.error(`DEMO_PORT inválida / invalid DEMO_PORT: ${process.env.DEMO_PORT}`);
     process.exit(1);
   }
+  if (!Number.isInteger(bucketPort) || bucketPort < 0 || bucketPort > 65535) {
+    console.error(`DEMO_BUCKET_PORT inválida / invalid DEMO_BUCKET_PORT: ${process.env.DEMO_BUCKET_PORT}`);
+    process.exit(1);
+  }
+  // The bucket first: the API server moves sent attachments in it, and whoever waits for the API finds both up.
+  let bucket: DemoBucket;
+  try {
+    bucket = await startDemoBucket({ host: HOST, port: bucketPort });
+  } catch (error) {
+    console.error(`Não foi possível iniciar o bucket em / could not start the bucket on ${HOST}:${bucketPort}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  process.env.DEMO_BUCKET_PORT = new URL(bucket.url).port;
+
   const app = buildDemoServer({ logger: process.env.DEMO_LOG === '1' });
   try {
     await app.listen({ host: HOST, port });
   } catch (error) {
     console.error(`Não foi possível escutar em / could not listen on ${HOST}:${port}: ${(error as Error).message}`);
+    await bucket.close();
     process.exit(1);
   }
   const bound = app.server.address();
@@ -34,6 +51,7 @@ async function main(): Promise<void> {
       'Didave Quorilan: servidor de demonstração / demo API server',
       `  Endereço / address:  ${address}`,
       `  Controle / control:  ${address}/__demo/ (faults, requests, state, reset)`,
+      `  Anexos / bucket:     ${bucket.url}/${DEMO_BUCKET_NAME} (S3, s3rver)`,
       '',
       'Logins de demonstração / demo logins:',
       table(rows),
@@ -43,7 +61,7 @@ async function main(): Promise<void> {
   );
 
   const stop = (): void => {
-    app.close().then(
+    Promise.all([app.close(), bucket.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

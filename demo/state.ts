@@ -2,6 +2,8 @@
 // is changed by the requests the app makes; `resetDemoState` puts it back.
 // One state per server instance, so parallel tests never share data.
 import { SEED_SCHOOLS, type AccountKind, type SeedSchool } from './seed';
+import { seedCardState, type CardState } from './seed/pagamento';
+import { seedRecadosState, type RecadosState } from './seed/recados';
 
 export type Platform = 'ANDROID' | 'IOS';
 
@@ -31,12 +33,18 @@ export interface DemoState {
   bindings: DeviceBinding[];
   /** Keyed by device token; the empty text is the key of a device without a token. */
   accountListReports: Record<string, AccountListReport>;
+  /** Saved cards, the provider's tokens and the card charges made (seed/pagamento.ts). */
+  cards: CardState;
+  /** Attendance confirmations changed through /eventos/confirmar, keyed "<school>/<id_matricula>/<id_evento>". */
+  confirmacoes: Record<string, boolean>;
+  /** Messages sent through /recados/enviar, shown in their threads (seed/recados.ts). */
+  recados: RecadosState;
 }
 
 function freshState(): DemoState {
   const schools: Record<string, SeedSchool> = {};
   for (const school of SEED_SCHOOLS) schools[school.codigo] = structuredClone(school);
-  return { schools, bindings: [], accountListReports: {} };
+  return { schools, bindings: [], accountListReports: {}, cards: seedCardState(), confirmacoes: {}, recados: seedRecadosState() };
 }
 
 export function createDemoState(): DemoState {

@@ -1,4 +1,4 @@
-// Starting and ending the project's servers (demo API, Vite) for start, e2e and the bench.
+// Starting and ending the project's servers (demo API with its attachment bucket, Vite) for start, e2e and the bench.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PORT = 8787;
 export const DEMO_URL = `http://127.0.0.1:${DEMO_PORT}`;
+/** The demo attachment bucket (s3rver), started by the demo server's process; DEMO_BUCKET_PORT moves it. */
+export const DEMO_BUCKET_PORT = Number(process.env.DEMO_BUCKET_PORT || 8788);
 
 /** The JS file behind a package's bin, so we can run it with this very node (no shell, no PATH). */
 export function binScript(pkgName, binName = pkgName) {
@@ -27,13 +29,17 @@ export function startNode(label, script, args, { env = {}, stdio = 'inherit' } =
   return child;
 }
 
+/**
+ * The demo API server and, in the same process, the demo attachment bucket: it answers
+ * on DEMO_URL only once the bucket is up, and a bucket that cannot start ends the process.
+ */
 export function startDemoServer(options = {}) {
   if (!existsSync(join(root, 'demo', 'main.ts'))) {
     throw new Error('demo/main.ts does not exist yet: there is no demo API server to start');
   }
   return startNode('demo server', binScript('tsx'), ['demo/main.ts'], {
     ...options,
-    env: { DEMO_PORT: String(DEMO_PORT), ...options.env },
+    env: { DEMO_PORT: String(DEMO_PORT), DEMO_BUCKET_PORT: String(DEMO_BUCKET_PORT), ...options.env },
   });
 }
 

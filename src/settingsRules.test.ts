@@ -59,6 +59,8 @@ describe('production settings', () => {
     ['VITE_IDENTITY_POOL_ID', 'escola-pool', 'REGION:UUID'],
     ['VITE_BUCKET_NAME', 'anexos; script-src *', 'not a bucket name'],
     ['VITE_BUCKET_REGION', 'sa-east-1 https://evil.example', 'not a region'],
+    ['VITE_DEMO_BUCKET_ENDPOINT', 'http://127.0.0.1:8788', 'for demo builds only'],
+    ['VITE_DEMO_IDENTITY_ENDPOINT', 'https://identidade.escola.com.br', 'for demo builds only'],
   ])('refuse %s = %s', (name, value, problem) => {
     const problems = settingsProblems(production({ [name]: value }), false);
     expect(problems).toHaveLength(1);
@@ -108,6 +110,16 @@ describe('demo settings', () => {
   it('still refuse http away from loopback', () => {
     const problems = settingsProblems(readSettings({ VITE_API_BASE_URL: 'http://api.escola.com.br' }), true);
     expect(problems).toEqual(['VITE_API_BASE_URL must be https (or http on loopback in a demo build): http://api.escola.com.br']);
+  });
+
+  it('point the storage SDK at the demo bucket and identity stand-in, on loopback only', () => {
+    expect(readSettings({})).toMatchObject({
+      demoBucketEndpoint: 'http://127.0.0.1:8788',
+      demoIdentityEndpoint: 'http://127.0.0.1:8787/demo-identity',
+    });
+    expect(settingsProblems(readSettings({ VITE_DEMO_IDENTITY_ENDPOINT: 'http://identidade.escola.com.br' }), true)).toEqual([
+      'VITE_DEMO_IDENTITY_ENDPOINT must be https (or http on loopback in a demo build): http://identidade.escola.com.br',
+    ]);
   });
 
   it('trim the given values and the API address\'s trailing slash', () => {

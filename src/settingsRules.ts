@@ -15,11 +15,19 @@ export interface Settings {
   attachmentBaseUrl: string;
   storeAndroidUrl: string;
   storeIosUrl: string;
+  /** Demo builds only, empty elsewhere: the demo bucket's S3 endpoint (path-style addressing). */
+  demoBucketEndpoint: string;
+  /** Demo builds only, empty elsewhere: the stand-in of the identity service that hands out the demo bucket's credentials. */
+  demoIdentityEndpoint: string;
 }
+
+/** What only a demo build may name: the demo servers standing in for the storage provider. */
+type DemoOnlyKey = 'demoBucketEndpoint' | 'demoIdentityEndpoint';
+type ReleaseKey = Exclude<keyof Settings, DemoOnlyKey>;
 
 type Env = Record<string, string | boolean | undefined>;
 
-export const VARIABLES: Record<keyof Settings, string> = {
+export const VARIABLES: Record<ReleaseKey, string> = {
   apiBaseUrl: 'VITE_API_BASE_URL',
   matriculaOnlineUrl: 'VITE_MATRICULA_ONLINE_URL',
   portalHost: 'VITE_PORTAL_HOST',
@@ -32,6 +40,11 @@ export const VARIABLES: Record<keyof Settings, string> = {
   attachmentBaseUrl: 'VITE_ATTACHMENT_BASE_URL',
   storeAndroidUrl: 'VITE_STORE_ANDROID_URL',
   storeIosUrl: 'VITE_STORE_IOS_URL',
+};
+
+export const DEMO_ONLY_VARIABLES: Record<DemoOnlyKey, string> = {
+  demoBucketEndpoint: 'VITE_DEMO_BUCKET_ENDPOINT',
+  demoIdentityEndpoint: 'VITE_DEMO_IDENTITY_ENDPOINT',
 };
 
 /** The demo server's values: demo and dev builds fall back to them, production builds never do. */
@@ -48,9 +61,12 @@ export const DEMO_SETTINGS: Readonly<Settings> = {
   attachmentBaseUrl: 'http://127.0.0.1:8788/didave-anexos-demo',
   storeAndroidUrl: 'market://details?id=br.com.didavequorilan.app',
   storeIosUrl: 'itms-apps://itunes.apple.com/app/id0000000000',
+  demoBucketEndpoint: 'http://127.0.0.1:8788',
+  demoIdentityEndpoint: 'http://127.0.0.1:8787/demo-identity',
 };
 
-const KEYS = Object.keys(VARIABLES) as (keyof Settings)[];
+const KEYS = Object.keys(VARIABLES) as ReleaseKey[];
+const DEMO_ONLY_KEYS = Object.keys(DEMO_ONLY_VARIABLES) as DemoOnlyKey[];
 
 /**
  * The settings given in `env`. With `demoDefaults` a missing one takes the demo
@@ -60,6 +76,11 @@ export function readSettings(env: Env, demoDefaults = true): Settings {
   const out = {} as Settings;
   for (const key of KEYS) {
     const value = env[VARIABLES[key]];
+    const given = typeof value === 'string' ? value.trim() : '';
+    out[key] = given !== '' ? given : demoDefaults ? DEMO_SETTINGS[key] : '';
+  }
+  for (const key of DEMO_ONLY_KEYS) {
+    const value = env[DEMO_ONLY_VARIABLES[key]];
     const given = typeof value === 'string' ? value.trim() : '';
     out[key] = given !== '' ? given : demoDefaults ? DEMO_SETTINGS[key] : '';
   }
@@ -74,16 +95,16 @@ const ADDRESSES = [
   'providerSandboxUrl',
   'providerProductionUrl',
   'attachmentBaseUrl',
-] as const satisfies readonly (keyof Settings)[];
+] as const satisfies readonly ReleaseKey[];
 
 // The store pages open in the store app through its own scheme, or on the web.
-const STORE_SCHEMES: Partial<Record<keyof Settings, readonly string[]>> = {
+const STORE_SCHEMES: Partial<Record<ReleaseKey, readonly string[]>> = {
   storeAndroidUrl: ['market:', 'https:'],
   storeIosUrl: ['itms-apps:', 'https:'],
 };
 
 // These demo values would give a production app the demo's receipt secret and anonymous identity.
-const NEVER_IN_PRODUCTION = ['receiptSalt', 'identityPoolId'] as const satisfies readonly (keyof Settings)[];
+const NEVER_IN_PRODUCTION = ['receiptSalt', 'identityPoolId'] as const satisfies readonly ReleaseKey[];
 
 const REGION = /^[a-z]{2}(-[a-z]+)+-\d$/;
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
@@ -123,12 +144,20 @@ function portalHostProblem(host: string, demoBuild: boolean): string | null {
   return null;
 }
 
+/**
+ * The school portal's scheme: https, except for a portal on this machine, which
+ * only a demo build may name (the demo portal speaks http).
+ */
+export function portalScheme(portalHost: string): 'http' | 'https' {
+  return isLoopback(portalHost.split(':')[0] ?? '') ? 'http' : 'https';
+}
+
 /** Problems that make a build unfit to ship; empty when the settings are sound. */
 export function settingsProblems(s: Settings, demoBuild: boolean): string[] {
   const problems: string[] = [];
   const missing = KEYS.filter((key) => s[key] === '');
   for (const key of missing) problems.push(`${VARIABLES[key]} is not set${demoBuild ? '' : ' (a production build takes no demo default)'}`);
-  const given = (key: keyof Settings) => !missing.includes(key);
+  const given = (key: ReleaseKey) => !missing.includes(key);
 
   for (const key of ADDRESSES) {
     const problem = given(key) ? addressProblem(VARIABLES[key], s[key], demoBuild) : null;
@@ -142,7 +171,7 @@ export function settingsProblems(s: Settings, demoBuild: boolean): string[] {
     const problem = portalHostProblem(s.portalHost, demoBuild);
     if (problem) problems.push(problem);
   }
-  for (const [key, schemes] of Object.entries(STORE_SCHEMES) as [keyof Settings, readonly string[]][]) {
+  for (const [key, schemes] of Object.entries(STORE_SCHEMES) as [ReleaseKey, readonly string[]][]) {
     const url = parse(s[key]);
     if (given(key) && (!url || !schemes.includes(url.protocol))) {
       problems.push(`${VARIABLES[key]} must be a ${schemes.join(' or ')} address: ${s[key]}`);
@@ -153,6 +182,16 @@ export function settingsProblems(s: Settings, demoBuild: boolean): string[] {
   if (given('bucketRegion') && !REGION.test(s.bucketRegion)) problems.push(`${VARIABLES.bucketRegion} is not a region: ${s.bucketRegion}`);
   if (given('identityPoolId') && !POOL.test(s.identityPoolId)) {
     problems.push(`${VARIABLES.identityPoolId} must be REGION:UUID: ${s.identityPoolId}`);
+  }
+  for (const key of DEMO_ONLY_KEYS) {
+    const name = DEMO_ONLY_VARIABLES[key];
+    if (s[key] === '') continue;
+    if (!demoBuild) {
+      problems.push(`${name} is for demo builds only; a production build refuses it`);
+      continue;
+    }
+    const problem = addressProblem(name, s[key], true);
+    if (problem) problems.push(problem);
   }
   if (!demoBuild) {
     for (const key of NEVER_IN_PRODUCTION) {
@@ -169,7 +208,7 @@ const REPEATED = /^(.)\1*$/;
 /** The settings that are placeholders: fine for checking a build, never for a release. */
 export function placeholderSettings(s: Settings): string[] {
   const exampleHost = (host: string | undefined) => EXAMPLE_HOST.test(host ?? '');
-  const isPlaceholder = (key: keyof Settings): boolean => {
+  const isPlaceholder = (key: ReleaseKey): boolean => {
     if ((ADDRESSES as readonly string[]).includes(key)) return exampleHost(parse(s[key])?.hostname);
     if (key === 'portalHost') return exampleHost(s.portalHost.split(':')[0]);
     if (key === 'receiptSalt') return REPEATED.test(s.receiptSalt);
@@ -183,7 +222,8 @@ export function placeholderSettings(s: Settings): string[] {
 /** The origins the app talks to, for the Content-Security-Policy's connect-src. */
 export function connectOrigins(s: Settings): string[] {
   const origins = new Set<string>();
-  for (const address of [s.apiBaseUrl, s.providerSandboxUrl, s.providerProductionUrl, s.attachmentBaseUrl]) {
+  const addresses = [s.apiBaseUrl, s.providerSandboxUrl, s.providerProductionUrl, s.attachmentBaseUrl, s.demoBucketEndpoint, s.demoIdentityEndpoint];
+  for (const address of addresses) {
     const url = parse(address);
     if (url && (url.protocol === 'https:' || url.protocol === 'http:')) origins.add(url.origin);
   }

@@ -6,13 +6,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSettings } from '../../src/settingsRules';
 import { authedRoute } from '../auth';
 import { bodyObject, erro, MSG_DADOS_INVALIDOS, sucesso } from '../envelope';
-import { enrolmentOf, enrolmentsOf, type DemoAccount } from '../model';
+import { enrolmentOf, enrolmentsOf, type DemoAccount, type EnrolmentView } from '../model';
 import type { SeedSchool } from '../seed';
 import {
   instalmentsOf,
   PARCELA,
   PIX_FAILURE_MSG,
-  savedCardsOf,
   serverToday,
   unitOf,
   type DemoInstalment,
@@ -31,6 +30,7 @@ import {
   sameCheck,
 } from '../seed/financeiroDocumentos';
 import { pixCharge, qrSvg } from '../seed/financeiroPix';
+import { listedCards, withCardPayments } from '../seed/pagamento';
 import { decimalText } from '../seed/financeiroValores';
 
 export const MSG_MATRICULA_NAO_ENCONTRADA = 'Matrícula não encontrada.';
@@ -83,11 +83,13 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
   const portalConstraint = { host: new RegExp(`^[a-z0-9-]+\\.${escapeRegExp(portalHostname)}(:\\d+)?$`, 'i') };
 
   const origin = (request: FastifyRequest) => app.demo.publicUrl(request);
+  // As they stand after the card charges made while the server runs.
+  const instalments = (escola: string, view: EnrolmentView, links: DocumentLinks) =>
+    withCardPayments(app.demo.state.cards, escola, instalmentsOf(escola, view, serverToday(), links));
 
   const accountInstalments = (account: DemoAccount, request: FastifyRequest): DemoInstalment[] => {
     const links = documentLinks(origin(request), account.escola);
-    const today = serverToday();
-    return enrolmentsOf(account).flatMap((view) => instalmentsOf(account.escola, view, today, links));
+    return enrolmentsOf(account).flatMap((view) => instalments(account.escola, view, links));
   };
 
   /** The account's instalment with that operation id: one of its own enrolments, never another family's. */
@@ -100,10 +102,9 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
   /** Every instalment of a school, for the pages that are opened without a session. */
   const schoolInstalments = (school: SeedSchool, request: FastifyRequest): DemoInstalment[] => {
     const links = documentLinks(origin(request), school.codigo);
-    const today = serverToday();
     return school.guardians.flatMap((g) =>
       enrolmentsOf({ escola: school.codigo, tipo: 'responsavel', identificacao: g.id_responsavel, nome: g.nome, school }).flatMap(
-        (view) => instalmentsOf(school.codigo, view, today, links),
+        (view) => instalments(school.codigo, view, links),
       ),
     );
   };
@@ -117,7 +118,7 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
     const view = enrolmentOf(account, request.query.id_matricula);
     if (!view) return erro(MSG_MATRICULA_NAO_ENCONTRADA);
     const links = documentLinks(origin(request), account.escola);
-    return sucesso(instalmentsOf(account.escola, view, serverToday(), links).map((i) => i.parcela));
+    return sucesso(instalments(account.escola, view, links).map((i) => i.parcela));
   });
 
   // The payer's saved cards: those of the enrolment's guardian, also when a student asks.
@@ -126,7 +127,7 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
     if (!view) return erro(MSG_MATRICULA_NAO_ENCONTRADA);
     const unit = request.query.id_unidade;
     if (unit !== undefined && unit !== String(unitOf(account.escola))) return erro(MSG_UNIDADE_NAO_ENCONTRADA);
-    return sucesso(savedCardsOf(account.escola, view.student.id_responsavel));
+    return sucesso(listedCards(app.demo.state.cards, account.escola, view.student.id_responsavel));
   });
 
   authedRoute(app, 'POST', '/aluno/informacoes_parcela', (request, reply, account) => {

@@ -100,22 +100,6 @@ export const PIX_FAILURE_MSG = 'Não foi possível gerar o Pix Cobrança: a chav
 /** What the unsafe information fragment tries to set, for browser tests to check that it stays unset. */
 export const UNSAFE_INFO_GLOBAL = '__demoInformacoesExecutou';
 
-const SAVED_CARDS: Record<string, Record<number, CartaoCadastrado[]>> = {
-  // Brands in mixed case on purpose: the app upper-cases them.
-  demonstracao: {
-    4102: [
-      { id_cartao: 9101, bandeira: 'visa', cartao_final: '4242' },
-      { id_cartao: 9102, bandeira: 'Mastercard', cartao_final: '5454' },
-    ],
-  },
-  // A brand without a picture of its own.
-  colegioaurora: { 2210: [{ id_cartao: 9201, bandeira: 'sorocred', cartao_final: '0007' }] },
-};
-
-export function savedCardsOf(escola: string, idResponsavel: number): CartaoCadastrado[] {
-  return structuredClone(SAVED_CARDS[escola]?.[idResponsavel] ?? []);
-}
-
 interface SchoolFinance {
   id_unidade: number;
   id_conta_bancaria: number;
