@@ -9,6 +9,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './theme/popup.css';
+import './theme/motion.css';
 import { createAppCtrl, type AppCtrl } from './app/app';
 import { createScreenApp } from './app/screenApp';
 import { registerBackRule } from './frame/backRule';

@@ -1,4 +1,11 @@
 import type { AppCtrl } from './app';
+import type { createFinanceiroCtrl } from '../finance/financeiro';
+import type { createCatracaCtrl } from '../records/catraca';
+import type { createFaltasCtrl } from '../records/faltas';
+import type { createHorariosCtrl } from '../records/horarios';
+import type { RecordsFrame } from '../records/lifecycle';
+import type { createNotasCtrl } from '../records/notas';
+import type { createOcorrenciasCtrl } from '../records/ocorrencias';
 
 /**
  * The controllers of the screens, one factory per screen: a layout asks for
@@ -7,7 +14,36 @@ import type { AppCtrl } from './app';
  * one per page the router creates.
  */
 export function createTelas(frame: AppCtrl) {
+  // School-record screens: the layout hands in its controller's factory, so the controller
+  // loads with the layout on first use and never joins the first chunk.
+  const registros = (): RecordsFrame => ({
+    api: frame.api,
+    book: frame.book,
+    ui: frame.platform.ui,
+    refresh_scroll: frame.refresh_scroll,
+    semEsperar: frame.semEsperar,
+    falhaInesperada: frame.falhaInesperada,
+  });
   return {
+    notas: (create: typeof createNotasCtrl) => create(registros()),
+    faltas: (create: typeof createFaltasCtrl) => create(registros()),
+    ocorrencias: (create: typeof createOcorrenciasCtrl) =>
+      create({ ...registros(), backButton: frame.platform.ui.backButton, abrirURL: frame.abrirURL }),
+    horarios: (create: typeof createHorariosCtrl) => create(registros()),
+    catraca: (create: typeof createCatracaCtrl) => create(registros()),
+    financeiro: (create: typeof createFinanceiroCtrl) =>
+      create({
+        api: frame.api,
+        book: frame.book,
+        ui: frame.platform.ui,
+        clipboard: frame.platform.clipboard,
+        abrirURL: frame.abrirURL,
+        openPagamentoModal: (parcela) => frame.slots.openPagamentoModal(parcela),
+        settings: frame.settings,
+        log: frame.log,
+        semEsperar: frame.semEsperar,
+        refresh_scroll: frame.refresh_scroll,
+      }),
     inicio: () => ({
       enter: () => frame.semEsperar('AVALIACAO', () => frame.avaliacao.avaliacao()),
       // the rating check follows the book by itself (avaliacao.listen), shown or not

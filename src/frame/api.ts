@@ -7,11 +7,11 @@ import { isObject } from './objects';
 /** What a request to the API server ended in. */
 export type ApiOutcome<T = unknown> =
   | { kind: 'sucesso'; dados: T; body: Record<string, unknown>; status: number }
-  | { kind: 'erro'; msg: string; status: number }
+  | { kind: 'erro'; msg: string; status: number; body?: Record<string, unknown> }
   /** A 2xx answer that is not an envelope: not JSON, or a `status` that is neither value. */
-  | { kind: 'desconhecida'; status: number; body: unknown }
-  /** A non-2xx answer (status) or no answer at all (status 0). */
-  | { kind: 'falha'; status: number };
+  | { kind: 'desconhecida'; status: number; body: unknown; text?: string }
+  /** A non-2xx answer (status) or no answer at all (status 0); `body` when the answer was JSON. */
+  | { kind: 'falha'; status: number; body?: unknown };
 
 /** Who the request speaks for, which decides its two headers. */
 export type ApiAuth =
@@ -31,15 +31,17 @@ export interface ApiCall {
   body?: Record<string, unknown>;
   /** The member that carries the refusal's text ("msg" unless the endpoint says otherwise). */
   msgMember?: string;
+  /** false: the log line gets the label and status only (the card payment's answers). */
+  logAnswer?: boolean;
 }
 
 export function classify<T>(status: number, json: unknown, msgMember = 'msg'): ApiOutcome<T> {
-  if (status < 200 || status > 299) return { kind: 'falha', status };
+  if (status < 200 || status > 299) return json === undefined ? { kind: 'falha', status } : { kind: 'falha', status, body: json };
   if (!isObject(json)) return { kind: 'desconhecida', status, body: json };
   if (json.status === 'sucesso') return { kind: 'sucesso', dados: json.dados as T, body: json, status };
   if (json.status === 'erro') {
     const msg = json[msgMember];
-    return { kind: 'erro', msg: typeof msg === 'string' ? msg : '', status };
+    return { kind: 'erro', msg: typeof msg === 'string' ? msg : '', status, body: json };
   }
   return { kind: 'desconhecida', status, body: json };
 }
@@ -82,7 +84,10 @@ export function createApi({ http, device, book, log, baseUrl, abreModalSemConexa
         body: call.method === 'GET' ? undefined : call.body,
       });
       outcome = classify<T>(response.status, response.json, call.msgMember);
-      log.outcome(call.label, outcome.kind === 'sucesso', response.status, response.json ?? response.text.slice(0, 200));
+      // an answer that is no envelope keeps its text (the instalment information is HTML)
+      if (outcome.kind === 'desconhecida') outcome.text = response.text;
+      const answer = call.logAnswer === false ? undefined : (response.json ?? response.text.slice(0, 200));
+      log.outcome(call.label, outcome.kind === 'sucesso', response.status, answer);
     } catch (error) {
       outcome = { kind: 'falha', status: 0 };
       log.outcome(call.label, false, 0, error instanceof NetworkError ? error.message : error);

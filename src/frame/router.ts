@@ -10,6 +10,12 @@ import { FRAME_PATH, HOME_ADDRESS, HOME_STATE, SCREEN_ROUTES, type ScreenRoute }
 const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
   'app.inicio': Inicio,
   'app.dinamico': () => import('../templates/dinamico.vue') as Promise<RouteComponent>,
+  'app.notas': () => import('../templates/notas.vue') as Promise<RouteComponent>,
+  'app.faltas': () => import('../templates/faltas.vue') as Promise<RouteComponent>,
+  'app.ocorrencias': () => import('../templates/ocorrencias.vue') as Promise<RouteComponent>,
+  'app.horarios': () => import('../templates/horarios.vue') as Promise<RouteComponent>,
+  'app.catraca': () => import('../templates/catraca.vue') as Promise<RouteComponent>,
+  'app.financeiro': () => import('../templates/financeiro.vue') as Promise<RouteComponent>,
 };
 const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
 

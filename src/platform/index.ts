@@ -36,7 +36,8 @@ export function createPlatform(appVersion: string): RealPlatform {
     openMenu: () => void menuController.open('principal'),
     refreshScroll: () => {
       type Completable = Element & { complete?: () => Promise<void> };
-      document.querySelectorAll<Completable>('ion-refresher, ion-infinite-scroll').forEach((el) => void el.complete?.());
+      // only a refresher that is running ends: completing an idle one would show its spinner
+      document.querySelectorAll<Completable>('ion-refresher.refresher-refreshing, ion-infinite-scroll').forEach((el) => void el.complete?.());
       // ion-content measures itself again on resize
       window.dispatchEvent(new Event('resize'));
     },
