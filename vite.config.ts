@@ -57,6 +57,8 @@ export default defineConfig(({ mode, command }) => {
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // the fuzz tests run hundreds of cases each: on a loaded machine the default 5 s is too short
+      testTimeout: 20_000,
     },
   };
 });

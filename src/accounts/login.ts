@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { Api } from '../frame/api';
 import { contaKey, type Conta, type ContasBook } from '../frame/contas';
 import type { ContasStore } from '../frame/contasStore';
@@ -8,6 +7,7 @@ import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import type { UiPort } from '../platform/types';
 import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { LoginForm, LoginView } from './loginForm';
 
 export const LOGIN_TEXTOS = {
   atencao: 'Atenção',
@@ -19,15 +19,7 @@ export const LOGIN_TEXTOS = {
 } as const;
 
 
-/** The login form as the dialog fills it. */
-export interface LoginForm {
-  profile?: boolean;
-  schoolCode?: string;
-  ident_aluno?: string;
-  /** The CPF's 11 digits; empty until all of them are typed. */
-  ident_responsavel?: string;
-  password?: string;
-}
+export type { LoginForm } from './loginForm';
 
 export function formataCpf(digits: string): string {
   return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9, 11)}`;
@@ -52,26 +44,21 @@ export interface LoginDeps {
   navigator: Navigator;
   log: Log;
   state: { form_loginData: LoginForm };
+  /** The dialog's texts, created with the frame. */
+  loginView: LoginView;
   loginIncorrect: () => void;
   loadMatriculas: (callback: (() => void) | null, registraDispositivo: boolean, selecionaPrimeiraMatricula: boolean) => void;
 }
 
 /** Adds an account to the device from the login form. */
-export function createLogin({ api, book, store, ui, navigator, log, state, loginIncorrect, loadMatriculas }: LoginDeps) {
-  const view = reactive({ erro_login: '', cpfTexto: '' });
+export function createLogin({ api, book, store, ui, navigator, log, state, loginView, loginIncorrect, loadMatriculas }: LoginDeps) {
+  const { view } = loginView;
 
   function refuse(text: string) {
     state.form_loginData.password = '';
     ui.hideBusy();
     view.erro_login = text;
     loginIncorrect();
-  }
-
-  /** The CPF field hands its masked text; the form keeps the digits once all 11 are typed. */
-  function setCpf(texto: string) {
-    view.cpfTexto = texto;
-    const digits = texto.replace(/\D/g, '').slice(0, 11);
-    state.form_loginData.ident_responsavel = digits.length === 11 ? digits : '';
   }
 
   async function accept(answer: Record<string, unknown>, schoolCode: string, ident: string): Promise<void> {
@@ -143,14 +130,7 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     }
   }
 
-  /** Forgets what was typed: the form of one session is not the next one's. */
-  function esquecer(): void {
-    state.form_loginData = {};
-    view.cpfTexto = '';
-    view.erro_login = '';
-  }
-
-  return { view, doLogin, setCpf, esquecer };
+  return { view, doLogin };
 }
 
 export type Login = ReturnType<typeof createLogin>;

@@ -1,5 +1,6 @@
 import { reactive, shallowRef, watch } from 'vue';
-import { createLogin, type LoginForm } from '../accounts/login';
+import type { Login } from '../accounts/login';
+import { createLoginView, type LoginForm } from '../accounts/loginForm';
 import { createMatriculas } from '../accounts/matriculas';
 import type { Perfis } from '../accounts/perfis';
 import { createPerfisView } from '../accounts/perfisView';
@@ -7,6 +8,7 @@ import type { Parcela } from '../finance/parcela';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
 import { createDiretorio } from '../records/diretorio';
+import type { createTurma, Turma } from '../records/turma';
 import { createAbrirURL } from '../shell/abrirURL';
 import type { Avaliacao } from '../shell/avaliacao';
 import { createDinamico } from '../shell/dinamico';
@@ -145,19 +147,25 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   });
   loadMatriculas = matriculas.loadMatriculas;
 
-  const login = createLogin({
-    api,
-    book,
-    store,
-    ui: platform.ui,
-    navigator,
-    log,
-    state,
-    loginIncorrect: fullScreen.loginIncorrect,
-    loadMatriculas: (callback, registra, escolhe) => semEsperar('MATRICULAS', () => loadMatriculas(callback, registra, escolhe)),
+  // the form is there from the start; the login request's code loads with the first "Entrar"
+  const loginView = createLoginView(state);
+  const login = lazily<Login>(async () => {
+    const { createLogin } = await import('../accounts/login');
+    return createLogin({
+      api,
+      book,
+      store,
+      ui: platform.ui,
+      navigator,
+      log,
+      state,
+      loginView,
+      loginIncorrect: fullScreen.loginIncorrect,
+      loadMatriculas: (callback, registra, escolhe) => semEsperar('MATRICULAS', () => loadMatriculas(callback, registra, escolhe)),
+    });
   });
   sessao.onReset(() => {
-    if (!state.fullScreen.login) login.esquecer();
+    if (!state.fullScreen.login) loginView.esquecer();
   });
 
   const startup = createStartup({
@@ -216,6 +224,17 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   // the school directory: the staff, teachers and classmates of the selected enrolment
   const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
   sessao.onReset(diretorio.esquecer);
+
+  // the class lists of the lesson contents (disciplines, divisions, months of the selected enrolment):
+  // one set for the frame, made by the first screen that needs it, whose code brings their module
+  let turmaCriada: Turma | null = null;
+  function turma(create: typeof createTurma): Turma {
+    if (!turmaCriada) {
+      turmaCriada = create({ api, getMatriculaSelecionada: book.getMatriculaSelecionada, semEsperar });
+      sessao.onReset(turmaCriada.esquecer);
+    }
+    return turmaCriada;
+  }
 
   // the rating prompt loads at the home screen's first entry, after the first paint
   const avaliacaoCtrl = shallowRef<Avaliacao | null>(null);
@@ -283,7 +302,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     settings,
     platform,
     log,
-    loginView: login.view,
+    loginView: loginView.view,
     // the frame's shared operations, by the names the screens call
     getContas: book.getContas,
     getContasListagem: book.getContasListagem,
@@ -326,8 +345,9 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     avaliacao,
     dinamico,
     diretorio,
-    doLogin: login.doLogin,
-    setCpf: login.setCpf,
+    turma,
+    doLogin: () => login().then((l) => l.doLogin()),
+    setCpf: loginView.setCpf,
     logout,
     irParaInicio,
     falhaInesperada,

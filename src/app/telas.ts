@@ -6,6 +6,11 @@ import type { createHorariosCtrl } from '../records/horarios';
 import type { RecordsFrame } from '../records/lifecycle';
 import type { createNotasCtrl } from '../records/notas';
 import type { createOcorrenciasCtrl } from '../records/ocorrencias';
+import type { createArquivosCtrl } from '../records/arquivos';
+import type { createConteudosCtrl } from '../records/conteudos';
+import type { createColegasClasseCtrl, createProfessoresCtrl, DiretorioTelaFrame } from '../records/diretorioTelas';
+import type { createEventosCtrl } from '../records/eventos';
+import type { createTurma } from '../records/turma';
 
 /**
  * The controllers of the screens, one factory per screen: a layout asks for
@@ -24,6 +29,13 @@ export function createTelas(frame: AppCtrl) {
     semEsperar: frame.semEsperar,
     falhaInesperada: frame.falhaInesperada,
   });
+  const diretorioTela = (): DiretorioTelaFrame => ({
+    diretorio: frame.diretorio,
+    state: frame.state,
+    getMatriculaSelecionada: frame.book.getMatriculaSelecionada,
+    navigator: frame.navigator,
+    semEsperar: frame.semEsperar,
+  });
   return {
     notas: (create: typeof createNotasCtrl) => create(registros()),
     faltas: (create: typeof createFaltasCtrl) => create(registros()),
@@ -31,6 +43,14 @@ export function createTelas(frame: AppCtrl) {
       create({ ...registros(), backButton: frame.platform.ui.backButton, abrirURL: frame.abrirURL }),
     horarios: (create: typeof createHorariosCtrl) => create(registros()),
     catraca: (create: typeof createCatracaCtrl) => create(registros()),
+    conteudos: (create: typeof createConteudosCtrl, turma: typeof createTurma) =>
+      create({ ...registros(), turma: frame.turma(turma), abrirURL: frame.abrirURL }),
+    eventos: (create: typeof createEventosCtrl) =>
+      create({ ...registros(), ui: frame.platform.ui, abrirURL: frame.abrirURL, attachmentBaseUrl: frame.settings.attachmentBaseUrl }),
+    arquivos: (create: typeof createArquivosCtrl) =>
+      create({ ...registros(), backButton: frame.platform.ui.backButton, abrirURL: frame.abrirURL }),
+    professores: (create: typeof createProfessoresCtrl) => create(diretorioTela()),
+    colegas_classe: (create: typeof createColegasClasseCtrl) => create(diretorioTela()),
     financeiro: (create: typeof createFinanceiroCtrl) =>
       create({
         api: frame.api,

@@ -7,6 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { contaDemo, createTestFrame, makeJwt, matriculaDemo, settle, useFrameTimers } from '../test/frame';
 import { criaEsquema, DB_NAME, STORE } from './contasSchema';
 import { isObject } from './objects';
+// the legacy move loads its code on demand; loaded here once, it settles within the test's own ticks
+import './migracaoLegado';
 
 type Frame = ReturnType<typeof createTestFrame>;
 type Answer = Parameters<Frame['fake']['http']['on']>[2];

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contaAlunoDemo, contaDemo, createTestFrame, makeJwt, settle, useFrameTimers } from '../test/frame';
 import { DB_NAME, STORE } from './contasStore';
+// the legacy move loads its code on demand; loaded here once, it settles within the test's own ticks
+import './migracaoLegado';
 
 // The record as read back: loose enough to walk into without casts at every step.
 type StoredBook = { listagem: Record<string, { dados: Record<string, unknown>; matriculas: Record<string, unknown> }>; selecionada: Record<string, unknown> };

@@ -16,6 +16,11 @@ const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteCompone
   'app.horarios': () => import('../templates/horarios.vue') as Promise<RouteComponent>,
   'app.catraca': () => import('../templates/catraca.vue') as Promise<RouteComponent>,
   'app.financeiro': () => import('../templates/financeiro.vue') as Promise<RouteComponent>,
+  'app.conteudos': () => import('../templates/conteudos.vue') as Promise<RouteComponent>,
+  'app.eventos': () => import('../templates/eventos.vue') as Promise<RouteComponent>,
+  'app.arquivos': () => import('../templates/arquivos.vue') as Promise<RouteComponent>,
+  'app.professores': () => import('../templates/professores.vue') as Promise<RouteComponent>,
+  'app.colegas_classe': () => import('../templates/colegas_classe.vue') as Promise<RouteComponent>,
 };
 const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
 

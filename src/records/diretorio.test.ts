@@ -43,8 +43,10 @@ describe('the school directory', () => {
     ['an HTTP failure', { status: 500, text: 'x' }, true, false],
   ])('%s keeps the lists; the flags: staff %s, teachers and classmates %s', async (_case, answer, staffFlag, othersFlag) => {
     const t = withEnrolment();
+    // loaded earlier for this very enrolment
     t.d.state.funcionarios = [{ id_usuario: 1, nome: 'antes' }];
     t.d.state.professores = [{ id_professor: 1, nome_professor: 'antes' }];
+    t.d.state.carregadaPara.funcionarios = t.d.state.carregadaPara.professores = 'escola1matricula7';
     for (const path of ['/funcionarios', '/funcionarios/professores', '/turma/colegas']) t.fake.http.on('GET', path, answer);
     await Promise.all([t.d.updateFuncionarios(true), t.d.updateProfessores(true), t.d.updateColegasClasse(true)]);
     expect([t.d.state.funcionariosCarregado, t.d.state.professoresCarregado, t.d.state.colegasClasseCarregado]).toEqual([

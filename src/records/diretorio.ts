@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { MatriculaSelecionada } from '../frame/contas';
+import { isObject } from '../frame/objects';
 
 export interface Funcionario {
   id_usuario: number;
@@ -49,8 +50,10 @@ export interface DiretorioDeps {
 /**
  * The school directory of the selected enrolment, held by the frame for every
  * screen: the staff, the class's teachers and the classmates. A load never
- * empties a list; an answer for an enrolment no longer selected is dropped,
- * and a change of account empties them (`esquecer`).
+ * empties a list of its own enrolment; one for a newly selected enrolment
+ * empties the previous enrolment's (its people must not be offered for this
+ * one), an answer for an enrolment no longer selected is dropped, and a
+ * change of account empties them (`esquecer`).
  */
 export function createDiretorio(deps: DiretorioDeps) {
   const state = reactive({
@@ -60,14 +63,14 @@ export function createDiretorio(deps: DiretorioDeps) {
     professoresCarregado: false,
     colegasClasse: [] as ColegaClasse[],
     colegasClasseCarregado: false,
-    /** The enrolment each list was last loaded for. */
+    /** The enrolment each list was last answered for (null while it holds none's). */
     carregadaPara: { funcionarios: null, professores: null, colegasClasse: null } as Record<ListName, string | null>,
   });
 
   const flagOf = (name: ListName) => `${name}Carregado` as const;
 
-  /** Sends the list's request; undefined when off-line or without an enrolment. */
-  function get(name: ListName, final?: () => void): Promise<void> | undefined {
+  /** Sends the list's request; undefined when off-line or without an enrolment. It resolves with the outcome. */
+  function get(name: ListName, final?: () => void): Promise<ApiOutcome | null> | undefined {
     if (!deps.api.checkConnection()) {
       final?.();
       return undefined;
@@ -81,17 +84,19 @@ export function createDiretorio(deps: DiretorioDeps) {
     const pedida = matricula.matriculaKey;
     const query: Record<string, string | number> = { id_matricula: matricula.id_matricula as string | number };
     if (spec.withTurma) query.id_turma = matricula.id_turma as string | number;
+    if (state.carregadaPara[name] !== pedida) {
+      (state[name] as unknown[]) = [];
+      state.carregadaPara[name] = null;
+    }
     state[flagOf(name)] = false;
-    return deps.api
-      .request<unknown>({
-        method: 'GET',
-        path: spec.path,
-        label: spec.label,
-        query,
-        apply: (outcome) => apply(name, pedida, outcome),
-        final,
-      })
-      .then(() => undefined);
+    return deps.api.request<unknown>({
+      method: 'GET',
+      path: spec.path,
+      label: spec.label,
+      query,
+      apply: (outcome) => apply(name, pedida, outcome),
+      final,
+    });
   }
 
   function apply(name: ListName, pedida: string, outcome: ApiOutcome | null): void {
@@ -102,10 +107,9 @@ export function createDiretorio(deps: DiretorioDeps) {
       if (LISTS[name].flagOnFailure) state[flagOf(name)] = true;
       return;
     }
-    if (outcome.kind === 'sucesso') {
-      (state[name] as unknown[]) = Array.isArray(outcome.dados) ? outcome.dados : [];
-      state.carregadaPara[name] = pedida;
-    }
+    // whatever the answer, the list now stands for this enrolment: replaced on "sucesso", kept otherwise
+    if (outcome.kind === 'sucesso') (state[name] as unknown[]) = Array.isArray(outcome.dados) ? outcome.dados.filter(isObject) : [];
+    state.carregadaPara[name] = pedida;
     state[flagOf(name)] = true;
   }
 
@@ -113,7 +117,7 @@ export function createDiretorio(deps: DiretorioDeps) {
    * Loads one list. With `espera` true the caller gets the pending request to
    * wait for; otherwise `final` (a pull-to-refresh's end) runs when it ends.
    */
-  function update(name: ListName, espera = false, final?: () => void): Promise<void> | undefined {
+  function update(name: ListName, espera = false, final?: () => void): Promise<ApiOutcome | null> | undefined {
     const pending = get(name, espera ? undefined : final);
     return espera ? pending : undefined;
   }

@@ -1,0 +1,118 @@
+// The files screen with a long list: the tap on its module opens the screen, whose
+// answer (300 files of 12 teachers in 10 disciplines) is held back until the page has
+// settled; the figure is the wall time from the answer let go to its rows in the page,
+// with the two choices built from the whole list.
+import { DEMO_URL } from '../../scripts/processes.mjs';
+
+const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
+// Let the screen's code load and its page settle before the answer goes.
+const SETTLE_MS = 500;
+const FILES = 300;
+
+async function storedBook() {
+  const response = await fetch(`${DEMO_URL}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
+    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
+  });
+  const answer = await response.json();
+  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
+  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
+  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
+  const dados = { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, nome: answer.nome, id: payload.identificacao };
+  return {
+    listagem: { [key]: { dados: { ...dados, idAlunos: [...new Set(answer.dados.map((d) => d.id_aluno))] }, matriculas: {} } },
+    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
+  };
+}
+
+function storeBook(page, book) {
+  return page.evaluate(
+    (stored) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('verizo_dozadizu', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('contas', 'readwrite');
+          tx.objectStore('contas').put(stored, 1);
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+        };
+      }),
+    book,
+  );
+}
+
+const two = (n) => String(n).padStart(2, '0');
+
+/** Files as the server lists them, newest first; every fifth without a nickname, every seventh with a date only. */
+export function muitosArquivos(count = FILES) {
+  return Array.from({ length: count }, (_, i) => {
+    const teacher = i % 12;
+    const discipline = (teacher + Math.floor(i / 12)) % 10;
+    const day = 28 - (i % 28);
+    return {
+      id_arquivo: 50000 + i,
+      id_disciplina: 3360 + discipline,
+      disciplina: `Disciplina ${discipline + 1}`,
+      id_professor: 80000 + teacher,
+      professor: `Professor${teacher} Sobrenome Sobrenome`,
+      apelido: i % 5 ? `Prof${teacher}` : '',
+      url_foto_professor: null,
+      extensao: ['pdf', 'txt', 'csv'][i % 3],
+      data_hora: i % 7 ? `2026-${two(11 - (i % 10))}-${two(day)} ${two(7 + (i % 11))}:${two(i % 60)}:00` : `2026-${two(11 - (i % 10))}-${two(day)}`,
+      descricao: `Arquivo ${i + 1}.\nDescrição com duas linhas.`,
+      url: `/arquivos/336/${50000 + i}/Arquivo ${i + 1}.pdf`,
+    };
+  });
+}
+
+export default {
+  title: 'files',
+  targets: ['app'],
+  figures: [{ key: 'answerToRows', label: `files screen with ${FILES} files: answer let go to rows visible (wall time, network included)`, unit: 'ms' }],
+  async measure({ page, target }) {
+    const book = await storedBook();
+    await page.goto(new URL('/favicon.svg', target.url).href);
+    await storeBook(page, book);
+    await page.goto(target.url);
+    const modulo = page.locator('.modulos .modulo').filter({ hasText: 'Arquivos' });
+    await modulo.waitFor({ timeout: 60_000 });
+
+    let asked = () => undefined;
+    const requested = new Promise((resolve) => (asked = resolve));
+    let release = () => undefined;
+    const released = new Promise((resolve) => (release = resolve));
+    const body = JSON.stringify({ status: 'sucesso', dados: muitosArquivos() });
+    await page.route(`${DEMO_URL}/arquivos?**`, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      asked();
+      await released;
+      await route.fulfill({ response, body, contentType: 'application/json' });
+    });
+
+    const rowsVisible = page.evaluate(
+      (min) =>
+        new Promise((resolve) => {
+          const rows = () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) button.arquivo').length;
+          new MutationObserver((_records, observer) => {
+            if (rows() < min) return;
+            observer.disconnect();
+            resolve(performance.now());
+          }).observe(document.body, { childList: true, subtree: true });
+        }),
+      FILES,
+    );
+    await modulo.click();
+    await requested;
+    await page.waitForTimeout(SETTLE_MS);
+    const answered = await page.evaluate(() => performance.now());
+    release();
+    const visible = await rowsVisible;
+    return { answerToRows: visible - answered };
+  },
+};

@@ -1,0 +1,241 @@
+// The events screen: the school's upcoming events as cards, with up to three
+// attachments each and, where the event asks for it, the confirmation of the
+// student's attendance.
+import { reactive } from 'vue';
+import type { ApiOutcome } from '../frame/api';
+import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { UiPort } from '../platform/types';
+import { numberFixedLen } from '../shell/filters';
+import { dataHoraLocal, diaAsHoras } from './dataHora';
+import { createModuleScreen, type RecordsFrame } from './lifecycle';
+import { ligado, registros, texto } from './valores';
+
+export const EVENTOS_TEXTOS = {
+  vazio: 'Não há registros de eventos',
+  confirmada: 'Presença confirmada',
+  aguardando: 'Aguardando confirmação',
+  semDescricao: 'Evento sem descrição',
+  confirmar: 'Confirmar presença',
+  remover: 'Remover presença',
+  confirmacao: 'Confirmação',
+  sim: 'Sim',
+  fechar: 'Fechar',
+  alternando: 'Alternando...',
+  confirmou: 'Presença confirmada!',
+  desconfirmou: 'Presença desconfirmada!',
+  naoConfirmou: 'Não foi possível confirmar sua presença. Tente novamente.',
+  naoDesconfirmou: 'Não foi possível remover sua presença. Tente novamente.',
+  atencao: 'Atenção',
+  ok: 'OK',
+} as const;
+
+/** The notice goes this long after the tap, whenever the answer came. */
+export const CONFIRMACAO_AVISO_MS = 1000;
+export const NOTICE_MS = 2000;
+
+export type Acao = 'confirma' | 'desconfirma';
+
+export interface Anexo {
+  rotulo: string;
+  nome: string;
+}
+
+export interface Evento {
+  /** As the server sent it; sent back in the confirmation. */
+  id_evento: unknown;
+  /** The id with ten digits, the attachments' folder; "" when the id is no number. */
+  pasta: string;
+  nome_evento: string;
+  /** The description, or its stand-in when there is none. */
+  descricao: string;
+  inicio: Date | null;
+  /** The start as shown; "" without one. */
+  data: string;
+  /** Attendance is confirmed here (no badge, no button otherwise). */
+  confirmacoes: boolean;
+  confirmado: boolean;
+  anexos: Anexo[];
+}
+
+/** 0 as a number or as text. */
+function zero(value: unknown): boolean {
+  const text = texto(value).trim();
+  return text !== '' && Number(text) === 0;
+}
+
+/** A start is a date-time only in a text of more than five characters. */
+function inicioDe(value: unknown): Date | null {
+  const text = texto(value);
+  return text.length > 5 ? dataHoraLocal(text) : null;
+}
+
+export function prepararEventos(dados: unknown): Evento[] {
+  return registros(dados).map((record) => {
+    const inicio = inicioDe(record.dt_inicio);
+    const descricao = texto(record.descricao);
+    return {
+      id_evento: record.id_evento,
+      pasta: numberFixedLen(record.id_evento, 10),
+      nome_evento: texto(record.nome_evento),
+      descricao: descricao.trim() === '' ? EVENTOS_TEXTOS.semDescricao : descricao,
+      inicio,
+      data: diaAsHoras(inicio),
+      confirmacoes: zero(record.desabilita_confirmacoes),
+      confirmado: ligado(record.confirmado),
+      anexos: (['anexo1', 'anexo2', 'anexo3'] as const)
+        .map((member, i) => ({ rotulo: `Anexo ${i + 1}`, nome: texto(record[member]) }))
+        .filter((anexo) => anexo.nome.trim() !== ''),
+    };
+  });
+}
+
+/**
+ * Where an event's attachment is read: the public base address, the school,
+ * the event's folder and the file name as one path segment. Null when a part
+ * cannot make a sound address (a name that is only dots would climb a level).
+ */
+export function enderecoAnexo(base: string, escola: string, pasta: string, nome: string): string | null {
+  if (escola.trim() === '' || !/^\d+$/.test(pasta) || nome.trim() === '' || /^\.+$/.test(nome)) return null;
+  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(escola)}/anexos/eventos/${pasta}/${encodeURIComponent(nome)}`;
+}
+
+export interface EventosFrame extends RecordsFrame {
+  ui: Pick<UiPort, 'showBusy' | 'hideBusy' | 'popup'>;
+  abrirURL: (url: unknown) => Promise<void>;
+  attachmentBaseUrl: string;
+}
+
+/** `EventosCtrl`. */
+export function createEventosCtrl(frame: EventosFrame) {
+  const state = reactive({ eventos: [] as Evento[], eventosCarregado: false });
+  // counts the loads begun, so a confirmation knows whether the list it hid is still the one to show
+  let cargas = 0;
+
+  const screen = createModuleScreen(frame, {
+    label: 'EVENTOS',
+    path: '/eventos/proximos',
+    flags: () => [state.eventosCarregado],
+    begin() {
+      cargas++;
+      state.eventosCarregado = false;
+      state.eventos = [];
+    },
+    clear() {
+      cargas++;
+      state.eventos = [];
+    },
+    apply(outcome) {
+      // an HTTP failure changes nothing: the flag stays lowered, the overlay goes at its limit
+      if (outcome.kind === 'falha') return;
+      state.eventos = outcome.kind === 'sucesso' ? prepararEventos(outcome.dados) : [];
+      state.eventosCarregado = true;
+    },
+  });
+
+  /** Opens an attachment of the event whose folder is `pasta`, outside the app. */
+  function downloadFile(nome: string, pasta: string): void {
+    if (!frame.api.checkConnection()) return;
+    if (!frame.book.temContas()) return;
+    const escola = texto(frame.book.getContaSelecionada().dados?.schoolCode);
+    const url = enderecoAnexo(frame.attachmentBaseUrl, escola, pasta, nome);
+    if (url === null) return;
+    frame.semEsperar('ABRIR ANEXO', () => frame.abrirURL(url));
+  }
+
+  const notice = (text: string) => frame.ui.showBusy({ text, backdrop: false, duration: NOTICE_MS });
+
+  /** What the user is told once the answer is in and the second has passed. */
+  function conclusao(acao: Acao, outcome: ApiOutcome | null): void {
+    frame.ui.hideBusy();
+    if (outcome?.kind === 'sucesso') {
+      notice(acao === 'confirma' ? EVENTOS_TEXTOS.confirmou : EVENTOS_TEXTOS.desconfirmou);
+      return;
+    }
+    if (outcome?.kind === 'erro' && outcome.msg.trim() !== '') {
+      void frame.ui.popup({ title: EVENTOS_TEXTOS.atencao, text: outcome.msg, buttons: [{ text: EVENTOS_TEXTOS.ok, primary: true }] });
+      return;
+    }
+    notice(acao === 'confirma' ? EVENTOS_TEXTOS.naoConfirmou : EVENTOS_TEXTOS.naoDesconfirmou);
+  }
+
+  async function confirmar(id_evento: unknown, acao: Acao): Promise<void> {
+    if (!frame.api.checkConnection()) return;
+    const pergunta = `Deseja realmente ${acao === 'confirma' ? 'confirmar' : 'desconfirmar'} sua presença?`;
+    const escolha = await frame.ui.popup({
+      title: EVENTOS_TEXTOS.confirmacao,
+      text: pergunta,
+      buttons: [{ text: EVENTOS_TEXTOS.sim, primary: true }, { text: EVENTOS_TEXTOS.fechar }],
+    }).result;
+    if (escolha !== EVENTOS_TEXTOS.sim) return;
+    if (!frame.api.checkConnection() || !frame.book.temContas()) return;
+    const conta = frame.api.selectedConta();
+    const id_matricula = texto(frame.book.getMatriculaSelecionada().id_matricula).trim();
+    if (!conta || id_matricula === '') return;
+
+    frame.ui.showBusy({ text: EVENTOS_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
+    // the cards go while the answer is awaited; a refusal brings them back as they were
+    const escondidos = state.eventos;
+    const carga = cargas;
+    state.eventos = [];
+    const devolve = () => {
+      if (carga === cargas) state.eventos = escondidos;
+    };
+
+    let resposta: { outcome: ApiOutcome | null } | null = null;
+    let passou = false;
+    let concluido = false;
+    const conclui = () => {
+      if (concluido || !passou || resposta === null) return;
+      concluido = true;
+      clearTimeout(limite);
+      conclusao(acao, resposta.outcome);
+    };
+    setTimeout(() => {
+      passou = true;
+      conclui();
+    }, CONFIRMACAO_AVISO_MS);
+    // no answer by the overlay's limit: the user is told it did not go through
+    const limite = setTimeout(() => {
+      if (resposta !== null) return;
+      resposta = { outcome: null };
+      devolve();
+      conclui();
+    }, BUSY_LIMIT_MS);
+
+    const outcome = await frame.api.send({
+      method: 'GET',
+      path: '/eventos/confirmar',
+      label: 'EVENTOS CONFIRMAR',
+      auth: { conta },
+      query: { id_matricula, id_evento: texto(id_evento).trim(), acao },
+      msgMember: 'mensagem',
+    });
+    // the server's word stands even after the limit: an accepted change shows in the list
+    if (outcome.kind === 'sucesso') {
+      if (screen.isShown()) screen.load();
+    } else if (resposta === null) {
+      devolve();
+    }
+    if (resposta === null) {
+      resposta = { outcome };
+      conclui();
+    }
+  }
+
+  /** Asks whether to confirm (or withdraw) the attendance, then tells the server. */
+  function confirmarPresenca(id_evento: unknown, acao: Acao): void {
+    frame.semEsperar('EVENTOS CONFIRMAR', () => confirmar(id_evento, acao));
+  }
+
+  return {
+    ...screen.ctrl,
+    state,
+    textos: EVENTOS_TEXTOS,
+    updateEventos: screen.load,
+    downloadFile,
+    confirmarPresenca,
+    formataData: diaAsHoras,
+  };
+}
+
+export type EventosCtrl = ReturnType<typeof createEventosCtrl>;
