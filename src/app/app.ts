@@ -4,6 +4,7 @@ import { createLoginView, type LoginForm } from '../accounts/loginForm';
 import { createMatriculas } from '../accounts/matriculas';
 import type { Perfis } from '../accounts/perfis';
 import { createPerfisView } from '../accounts/perfisView';
+import type { PagamentoCtrl } from '../finance/pagamento';
 import type { Parcela } from '../finance/parcela';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
@@ -236,6 +237,29 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     return turmaCriada;
   }
 
+  // the card payment form: its controller, layout and libraries load at its first opening
+  const pagamentoCtrl = shallowRef<PagamentoCtrl | null>(null);
+  const carregaPagamento = lazily(async () => {
+    const { createPagamento } = await import('../finance/pagamento');
+    pagamentoCtrl.value = createPagamento({
+      api,
+      book,
+      http: platform.http,
+      ui: platform.ui,
+      popups,
+      settings,
+      log,
+      refresh_scroll: popups.refresh_scroll,
+      reload: () => navigator.reload(),
+      semEsperar,
+    });
+    return pagamentoCtrl.value;
+  });
+  slots.openPagamentoModal = (parcela) => semEsperar('PAGAMENTO', () => carregaPagamento().then((p) => p.openPagamentoModal(parcela)));
+  // a form that is open has its code loaded: before that there is nothing to close
+  slots.fechaModalPagamento = (reload) => pagamentoCtrl.value?.fechaModalPagamento(reload);
+  sessao.onReset(() => pagamentoCtrl.value?.fechaModalPagamento());
+
   // the rating prompt loads at the home screen's first entry, after the first paint
   const avaliacaoCtrl = shallowRef<Avaliacao | null>(null);
   const carregaAvaliacao = lazily(async () => {
@@ -343,6 +367,9 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     abrirURL,
     abrirUrl: (routeText: unknown) => rotas().then((r) => r.abrirUrl(routeText)),
     avaliacao,
+    /** The payment form's controller once loaded, for its layout. */
+    pagamento: () => pagamentoCtrl.value,
+    carregaPagamento,
     dinamico,
     diretorio,
     turma,

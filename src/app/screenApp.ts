@@ -20,6 +20,8 @@ export function createScreenApp(frame: AppCtrl) {
     loginView: frame.loginView,
     perfisView: frame.perfisView,
     avaliacao: frame.avaliacao,
+    /** The card payment form's controller, once its first opening has loaded it. */
+    pagamento: frame.pagamento,
     dinamico: frame.dinamico,
     telas: createTelas(frame),
     /** What the screen helper follows of the navigation. */

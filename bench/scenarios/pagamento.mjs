@@ -1,0 +1,225 @@
+// Tap on "Pagar" → success dialog, for the demo guardian paying instalment 8 today with a new
+// card: the app sends /responsavel/credenciais, the provider's tokenisation, /responsavel/cadastro
+// and /responsavel/pagamento, each from the answer of the one before, then closes the processing
+// dialog 500 ms after the last answer and shows "Pagamento confirmado!" 100 ms later. Those two
+// pauses are the dialogs' own timing, not work: the budgeted figure is the time seen less them
+// (600 ms), and the time as seen is printed beside it.
+//
+// The bare chain is the same four requests with the same headers and bodies, sent with fetch in a
+// row from a fresh throttled page of the target's origin (so it pays the same CORS preflights),
+// on a freshly reset demo server. The baseline's figure is that bare chain alone: the tap comes
+// long after the start, so no start time is part of either figure.
+import { DEMO_URL } from '../../scripts/processes.mjs';
+import { withFreshPage } from '../lib/browser.mjs';
+import { ratioAtMost } from '../lib/figures.mjs';
+
+const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
+const ID_MATRICULA = 19545;
+const ID_OPERACAO = 1954508;
+/** The dialogs' pauses: the outcome 500 ms after the answer, the pop-up 100 ms after that. */
+const DIALOG_PAUSES_MS = 600;
+const CARD = {
+  numero: '4111111111111111',
+  nome: 'MARIANA S CARVALHO',
+  cpf: '12345678909',
+  validade: `12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`,
+  codigo: '123',
+  email: 'mariana.carvalho@example.com',
+  celular: '11987654321',
+};
+
+async function login() {
+  const response = await fetch(`${DEMO_URL}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
+    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
+  });
+  const answer = await response.json();
+  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
+  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
+  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
+  const ids = [...new Set(answer.dados.map((d) => d.id_aluno))];
+  const book = {
+    listagem: {
+      [key]: {
+        dados: { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, idAlunos: ids, nome: answer.nome, id: payload.identificacao },
+        matriculas: {},
+      },
+    },
+    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
+  };
+  return { book, token: answer.token };
+}
+
+/** Puts the book into the app's database as an earlier start would have left it. */
+function storeBook(page, book) {
+  return page.evaluate(
+    (stored) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('verizo_dozadizu', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('contas', 'readwrite');
+          tx.objectStore('contas').put(stored, 1);
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+        };
+      }),
+    book,
+  );
+}
+
+/** The instalment as the app sees it, for the bare chain's bodies (not timed). */
+async function instalment(token) {
+  const response = await fetch(`${DEMO_URL}/aluno/parcelas?id_matricula=${ID_MATRICULA}`, {
+    headers: { 'x-codigo-escola': GUARDIAN.escola, 'x-autorizacao': token },
+  });
+  const parcela = (await response.json()).dados.find((p) => p.id_operacao === ID_OPERACAO);
+  if (!parcela) throw new Error('bench: instalment 8 is not listed');
+  return parcela;
+}
+
+/** The four requests in a row, straight from the page, as the app sends them. */
+function bareRequests(page, { token, parcela }) {
+  return page.evaluate(
+    async ({ api, escola, token, parcela, card, idMatricula, sandbox }) => {
+      const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+      const auth = { ...json, 'X-Codigo-Escola': escola, 'X-Autorizacao': token };
+      const post = async (url, headers, body) => (await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+      const hoje = parcela.data_hoje.replace(/-/g, '/');
+      const started = performance.now();
+      const cred = await post(`${api}/responsavel/credenciais`, auth, { id_matricula: idMatricula, id_unidade: parcela.id_unidade });
+      const credencial = cred.dados[0].pjbank_cartao_credencial;
+      const token201 = await post(`${sandbox}/recebimentos/${encodeURIComponent(credencial)}/tokens`, json, {
+        nome_cartao: card.nome,
+        numero_cartao: card.numero,
+        mes_vencimento: card.validade.slice(0, 2),
+        ano_vencimento: `20${card.validade.slice(2)}`,
+        cpf_cartao: card.cpf,
+        email_cartao: card.email,
+        celular_cartao: card.celular,
+        codigo_cvv: card.codigo,
+      });
+      const saved = await post(`${api}/responsavel/cadastro`, auth, {
+        nome_impresso: card.nome,
+        cartao_final: token201.cartao_truncado.slice(-4),
+        token_cartao: token201.token_cartao,
+        bandeira: token201.bandeira.toUpperCase(),
+        data_expiracao: `${token201.ano_vencimento}-${token201.mes_vencimento}`,
+        id_responsavel: parcela.id_responsavel,
+        cpf_titular: card.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4'),
+        id_conta_bancaria: parcela.id_conta_bancaria,
+      });
+      const paid = await post(`${api}/responsavel/pagamento`, auth, {
+        token_cartao: token201.token_cartao,
+        id_operacao: parcela.id_operacao,
+        id_conta_bancaria: parcela.id_conta_bancaria,
+        data_previsao: hoje,
+        id_cartao: saved.id_cartao,
+      });
+      const elapsed = performance.now() - started;
+      if (String(paid.status_transacao) !== '201') throw new Error(`bench: the bare payment was refused: ${JSON.stringify(paid)}`);
+      return elapsed;
+    },
+    { api: DEMO_URL, escola: GUARDIAN.escola, token, parcela, card: CARD, idMatricula: ID_MATRICULA, sandbox: `${DEMO_URL}/provider-sandbox` },
+  );
+}
+
+async function bareChain(browser, targetUrl, demo, token) {
+  await demo.reset();
+  const parcela = await instalment(token);
+  return withFreshPage(browser, async ({ page }) => {
+    await page.goto(new URL('/favicon.svg', targetUrl).href);
+    return bareRequests(page, { token, parcela });
+  });
+}
+
+/** Times from the click on "Pagar" to the success pop-up in the page, on the page's clock, with an observer. */
+function watchTapToSuccess(page) {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-label="Pagamento"]');
+    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Pagar');
+    if (!button) throw new Error('no "Pagar" in the payment form');
+    window.__pagamentoTimes = new Promise((resolve) => {
+      let tap = null;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (tap === null && button.contains(event.target)) tap = event.timeStamp;
+        },
+        { capture: true },
+      );
+      new MutationObserver((_records, observer) => {
+        const sucesso = document.querySelector('[role="alertdialog"][aria-label="Sucesso"]');
+        if (!sucesso) return;
+        observer.disconnect();
+        resolve({ tap, visible: performance.now(), text: sucesso.textContent });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+}
+
+async function payInApp(page, targetUrl, book) {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(new URL('/favicon.svg', targetUrl).href);
+  await storeBook(page, book);
+  await page.goto(targetUrl);
+  await page.locator('.modulos .modulo').filter({ visible: true, hasText: 'Financeiro' }).click({ timeout: 60_000 });
+  const row = page.locator('.parcela').filter({ visible: true }).nth(7);
+  await row.locator('.parcela-cabeca').click({ timeout: 60_000 });
+  await row.getByRole('button', { name: 'Cartão', exact: true }).click();
+  const form = page.getByRole('dialog', { name: 'Pagamento', exact: true });
+  const hoje = form.locator('.opcao').filter({ hasText: 'HOJE' });
+  await hoje.click({ timeout: 60_000 });
+  await form.getByRole('button', { name: 'Cadastrar novo cartão de crédito' }).click();
+  const fields = [
+    ['Número do cartão', CARD.numero],
+    ['Nome impresso no cartão', CARD.nome],
+    ['CPF do titular do cartão', CARD.cpf],
+    ['Data de validade', CARD.validade],
+    ['Código de segurança', CARD.codigo],
+    ['E-mail do titular', CARD.email],
+    ['Celular do titular', CARD.celular],
+  ];
+  for (const [name, value] of fields) await form.getByRole('textbox', { name, exact: true }).fill(value);
+  // a settled form: the overlay of the list gone, the pictures of the cards in
+  await page.getByRole('status').filter({ hasText: 'Carregando' }).waitFor({ state: 'detached' });
+  await watchTapToSuccess(page);
+  await form.getByRole('button', { name: 'Pagar' }).click();
+  const times = await page.evaluate(() => window.__pagamentoTimes);
+  if (times.tap === null) throw new Error('the tap on "Pagar" was not seen');
+  if (!times.text.includes('Pagamento confirmado!')) throw new Error(`the payment did not succeed: ${times.text}`);
+  return times.visible - times.tap;
+}
+
+export default {
+  title: 'pagamento',
+  targets: ['app', 'baseline'],
+  figures: [
+    {
+      key: 'ms',
+      label: 'tap on Pagar → success dialog, less the dialogs\' 600 ms of pauses (baseline: the bare chain)',
+      unit: 'ms',
+      budget: ratioAtMost(1.5),
+    },
+    { key: 'seenMs', label: 'tap on Pagar → success dialog as seen', unit: 'ms', only: 'app' },
+    { key: 'bareMs', label: 'bare /responsavel/credenciais → provider token → /responsavel/cadastro → /responsavel/pagamento', unit: 'ms' },
+    { key: 'overheadMs', label: "the app's own time (app − bare chain)", unit: 'ms', only: 'app' },
+  ],
+  async measure({ page, target, demo }) {
+    const browser = page.context().browser();
+    const { book, token } = await login();
+    if (target.id === 'baseline') {
+      await page.goto(target.url);
+      const bareMs = await bareChain(browser, target.url, demo, token);
+      return { ms: bareMs, bareMs };
+    }
+    const seenMs = await payInApp(page, target.url, book);
+    const ms = seenMs - DIALOG_PAUSES_MS;
+    const bareMs = await bareChain(browser, target.url, demo, token);
+    return { ms, seenMs, bareMs, overheadMs: ms - bareMs };
+  },
+};
