@@ -12,6 +12,7 @@ import { recordsFrame } from './testkit';
 import { createTurma } from './turma';
 
 const mostly = <T>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: fc.jsonValue() });
+const comoEscolha = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const ids = mostly(fc.oneof(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }).map(String), fc.constantFrom('', ' 7 ', '07', 'x', null)));
 const flags = mostly(fc.constantFrom(0, 1, '0', '1', ' 1', '', null, 'sim'));
 const texts = mostly(fc.oneof(fc.string(), fc.constantFrom(null, '<script>alert(1)</script>', 'javascript:alert(1)', 'https://a.test')));
@@ -91,8 +92,9 @@ describe('the contents, events and files screens fed arbitrary answers', () => {
         const page = t.page('app.conteudos', t.telas.conteudos(createConteudosCtrl, createTurma));
         page.enter();
         await settle(5);
-        page.ctrl.escolheDisciplina(String(disciplina));
-        page.ctrl.escolheIntervalo(String(intervalo));
+        // a choice comes from a select: always text
+        page.ctrl.escolheDisciplina(comoEscolha(disciplina));
+        page.ctrl.escolheIntervalo(comoEscolha(intervalo));
         for (const c of page.ctrl.view.listados) page.ctrl.toggleActive(c);
         expect(page.ctrl.state.conteudosCarregado).toBe(!failed(reply));
         expect(t.nav.visits, 'nothing escaped to the frame').toEqual([]);
@@ -138,7 +140,7 @@ describe('the contents, events and files screens fed arbitrary answers', () => {
         const page = t.page('app.arquivos', t.telas.arquivos(createArquivosCtrl));
         page.enter({ id_arquivo: alvo });
         await settle(5);
-        page.ctrl.escolheDisciplina(String(disciplina));
+        page.ctrl.escolheDisciplina(comoEscolha(disciplina));
         const [primeiro] = page.ctrl.view.listados;
         if (primeiro) page.ctrl.downloadArquivo(primeiro);
         await settle(5);
