@@ -226,6 +226,15 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
   sessao.onReset(diretorio.esquecer);
 
+  // the attachments' storage client, once for the app; its libraries load on the first upload
+  const s3upload = platform.uploads.createClient({
+    bucketName: settings.bucketName,
+    region: settings.bucketRegion,
+    identityPoolId: settings.identityPoolId,
+    endpoint: settings.demoBucketEndpoint || undefined,
+    identityEndpoint: settings.demoIdentityEndpoint || undefined,
+  });
+
   // the class lists of the lesson contents (disciplines, divisions, months of the selected enrolment):
   // one set for the frame, made by the first screen that needs it, whose code brings their module
   let turmaCriada: Turma | null = null;
@@ -372,6 +381,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     carregaPagamento,
     dinamico,
     diretorio,
+    s3upload,
     turma,
     doLogin: () => login().then((l) => l.doLogin()),
     setCpf: loginView.setCpf,

@@ -11,6 +11,9 @@ import type { createConteudosCtrl } from '../records/conteudos';
 import type { createColegasClasseCtrl, createProfessoresCtrl, DiretorioTelaFrame } from '../records/diretorioTelas';
 import type { createEventosCtrl } from '../records/eventos';
 import type { createTurma } from '../records/turma';
+import type { createRecadosConversaCtrl } from '../messages/conversa';
+import type { MessagesFrame } from '../messages/frame';
+import type { createRecadosCtrl } from '../messages/recados';
 
 /**
  * The controllers of the screens, one factory per screen: a layout asks for
@@ -36,7 +39,21 @@ export function createTelas(frame: AppCtrl) {
     navigator: frame.navigator,
     semEsperar: frame.semEsperar,
   });
+  const mensagens = (): MessagesFrame => ({
+    api: frame.api,
+    book: frame.book,
+    ui: frame.platform.ui,
+    diretorio: frame.diretorio,
+    alerta: frame.alerta,
+    s3upload: frame.s3upload,
+    filePicker: frame.platform.filePicker,
+    semEsperar: frame.semEsperar,
+  });
   return {
+    recados: (create: typeof createRecadosCtrl) =>
+      create({ ...mensagens(), navigator: frame.navigator }),
+    recados_conversa: (create: typeof createRecadosConversaCtrl) =>
+      create({ ...mensagens(), abrirURL: frame.abrirURL, attachmentBaseUrl: frame.settings.attachmentBaseUrl }),
     notas: (create: typeof createNotasCtrl) => create(registros()),
     faltas: (create: typeof createFaltasCtrl) => create(registros()),
     ocorrencias: (create: typeof createOcorrenciasCtrl) =>

@@ -21,6 +21,8 @@ const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteCompone
   'app.arquivos': () => import('../templates/arquivos.vue') as Promise<RouteComponent>,
   'app.professores': () => import('../templates/professores.vue') as Promise<RouteComponent>,
   'app.colegas_classe': () => import('../templates/colegas_classe.vue') as Promise<RouteComponent>,
+  'app.recados': () => import('../templates/recados.vue') as Promise<RouteComponent>,
+  'app.recados_conversa': () => import('../templates/recados_conversa.vue') as Promise<RouteComponent>,
 };
 const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
 

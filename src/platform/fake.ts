@@ -13,7 +13,10 @@ import {
   type PlatformName,
   type PushHandlers,
   type PushPermission,
+  type BucketConfig,
+  type UploadRequest,
 } from './types';
+import { UploadCancelled } from './uploadCancelled';
 import { createUiKit } from './ui/kit';
 
 export interface RecordedRequest {
@@ -195,6 +198,78 @@ export function createFakePush() {
   };
 }
 
+/** One upload the fake storage client received, settled by the test. */
+export interface FakeUpload {
+  request: UploadRequest;
+  config: BucketConfig;
+  progress(loaded: number, total: number): void;
+  succeed(): void;
+  fail(error?: unknown): void;
+}
+
+/** A storage client whose uploads stay pending until the test settles them; a cancelled one rejects as the real one does. */
+export function createFakeUploads() {
+  const uploads: FakeUpload[] = [];
+  const clients: BucketConfig[] = [];
+  return {
+    uploads,
+    clients,
+    /** The upload started last. */
+    last(): FakeUpload {
+      const upload = uploads[uploads.length - 1];
+      if (!upload) throw new Error('no upload was started');
+      return upload;
+    },
+    port: {
+      createClient(config: BucketConfig) {
+        clients.push(config);
+        return {
+          upload(request: UploadRequest) {
+            return new Promise<void>((resolve, reject) => {
+              request.signal?.addEventListener('abort', () => reject(new UploadCancelled()), { once: true });
+              uploads.push({
+                request,
+                config,
+                progress: (loaded, total) => request.onProgress?.({ loaded, total }),
+                succeed: () => resolve(),
+                fail: (error = new Error('fake: the bucket refused')) => reject(error),
+              });
+            });
+          },
+        };
+      },
+    },
+  };
+}
+
+/** A file picker the test answers: each opening waits for `choose` or `close`; a new opening ends the previous one. */
+export function createFakeFilePicker() {
+  let pending: ((file: File | null) => void) | null = null;
+  const state = { openings: 0, accept: [] as (string | undefined)[] };
+  const answer = (file: File | null) => {
+    const resolve = pending;
+    pending = null;
+    if (!resolve) throw new Error('the file picker is not open');
+    resolve(file);
+  };
+  return {
+    state,
+    get open() {
+      return pending !== null;
+    },
+    choose: (file: File) => answer(file),
+    close: () => answer(null),
+    port: {
+      pick(accept?: string) {
+        pending?.(null);
+        state.openings++;
+        state.accept.push(accept);
+        return new Promise<File | null>((resolve) => (pending = resolve));
+      },
+    },
+  };
+}
+
 export function createFakePlatform(options: { platform?: PlatformName; storage?: Record<string, string> } = {}) {
   const http = createFakeHttp();
   const storage = createMemoryStorage(options.storage);
@@ -202,6 +277,8 @@ export function createFakePlatform(options: { platform?: PlatformName; storage?:
   const device = createFakeDevice(options.platform);
   const kit = createUiKit();
   const push = createFakePush();
+  const uploads = createFakeUploads();
+  const picker = createFakeFilePicker();
   const opened: string[] = [];
   const browser = { refuse: false };
   const copied: string[] = [];
@@ -227,10 +304,10 @@ export function createFakePlatform(options: { platform?: PlatformName; storage?:
     },
     ui: kit.port,
     push: push.port,
-    uploads: { upload: async () => undefined },
-    filePicker: { pick: async () => null },
+    uploads: uploads.port,
+    filePicker: picker.port,
   };
-  return { platform, http, storage, db, device, kit, push, opened, browser, copied, system };
+  return { platform, http, storage, db, device, kit, push, uploads, picker, opened, browser, copied, system };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

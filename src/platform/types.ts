@@ -168,18 +168,40 @@ export interface UploadProgress {
   total: number;
 }
 
+/** Where attachments go: the bucket, and the identity pool that hands out anonymous credentials for it. */
+export interface BucketConfig {
+  bucketName: string;
+  region: string;
+  identityPoolId: string;
+  /** Demo builds only: an S3-compatible server on loopback (path-style addresses). */
+  endpoint?: string;
+  /** Demo builds only: the stand-in of the identity service. */
+  identityEndpoint?: string;
+}
+
 export interface UploadRequest {
   key: string;
   file: Blob;
   contentType: string;
+  /** The canned access setting of the stored object. */
+  acl: 'public-read';
   onProgress?: (progress: UploadProgress) => void;
+  /** Aborting it cancels the upload, which then rejects with an UploadCancelled (uploadCancelled.ts). */
+  signal?: AbortSignal;
 }
 
-export interface UploadsPort {
+/** The storage client: puts one object; resolves only once the bucket has confirmed it. */
+export interface UploadClient {
   upload(request: UploadRequest): Promise<void>;
 }
 
+export interface UploadsPort {
+  /** Makes the storage client; its libraries and credentials are fetched on its first upload. */
+  createClient(config: BucketConfig): UploadClient;
+}
+
 export interface FilePickerPort {
+  /** The file chosen, or null when the picker closed without one (or another picker opened meanwhile). */
   pick(accept?: string): Promise<File | null>;
 }
 

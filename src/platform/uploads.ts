@@ -1,14 +1,27 @@
-import type { UploadsPort } from './types';
+import type { BucketConfig, UploadClient, UploadsPort } from './types';
 
 /**
- * Attachment uploads to the bucket: not built yet, so every upload fails with
- * a message the composer can show. The storage client that will serve it is
- * heavy and must load on the first upload, never at start.
+ * Attachment uploads to the bucket. The storage client's libraries are heavy:
+ * they load on the first upload (s3Upload.ts), never at start; a load that
+ * failed (off-line) is tried again at the next upload.
  */
 export function createUploads(): UploadsPort {
   return {
-    async upload() {
-      throw new Error('O envio de anexos ainda não está disponível.');
+    createClient(config: BucketConfig): UploadClient {
+      let loading: Promise<UploadClient> | null = null;
+      return {
+        async upload(request) {
+          loading ??= import('./s3Upload').then((m) => m.createS3Uploader(config));
+          let uploader: UploadClient;
+          try {
+            uploader = await loading;
+          } catch (error) {
+            loading = null;
+            throw error;
+          }
+          return uploader.upload(request);
+        },
+      };
     },
   };
 }

@@ -1,0 +1,282 @@
+// One conversation: the messages exchanged with a contact, the latest page
+// first and earlier ones put in front on pull-to-refresh, the attachments and
+// links they carry, and the message box that answers (with an attachment) when
+// the contact is among the enrolment's recipients.
+import { reactive, watch } from 'vue';
+import type { ApiOutcome } from '../frame/api';
+import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { ScreenCtrl } from '../frame/screen';
+import { texto } from '../records/valores';
+import { numberFixedLen } from '../shell/filters';
+import { createAnexo, nomeCurto } from './anexo';
+import type { ConversaFrame } from './frame';
+import { createFormulario, destinatarioDaRota, type DestinatarioDaRota } from './formulario';
+import { loteDe, registrosDaPagina } from './lotes';
+import { createEnvio } from './recadosEnviar';
+import { transformaTextURL, type Trecho } from './textoConversa';
+
+export const CONVERSA_TEXTOS = {
+  titulo: 'Histórico de Recados',
+  alternando: 'Alternando...',
+  atencao: 'Atenção!',
+  naoPode: 'Você não pode enviar recados para essa pessoa',
+  escreva: 'Escreva o recado para continuar',
+  entendi: 'Entendi',
+  placeholder: 'Digite sua mensagem...',
+  anexo: 'Anexo',
+  anexar: 'Anexar arquivo',
+  enviar: 'Enviar',
+} as const;
+
+export interface Recado {
+  id: unknown;
+  /** "enviada" (this account's side) or "recebida". */
+  tipo_mensagem: string;
+  enviada: boolean;
+  data_hora: string;
+  mensagem: string;
+  trechos: Trecho[];
+  anexo: string;
+  /** The message's id with 10 digits: its attachment's folder. */
+  id10: string;
+}
+
+export function prepararRecado(r: Record<string, unknown>): Recado {
+  const tipo = texto(r.tipo_mensagem);
+  const mensagem = texto(r.mensagem);
+  return {
+    id: r.id,
+    tipo_mensagem: tipo,
+    enviada: tipo === 'enviada',
+    data_hora: texto(r.data_hora),
+    mensagem,
+    trechos: transformaTextURL(mensagem),
+    anexo: texto(r.anexo),
+    id10: numberFixedLen(r.id, 10),
+  };
+}
+
+/** Where anyone reads a message's attachment: the bucket's public address, the school, the message's folder, the name. */
+export function enderecoDoAnexo(baseUrl: string, escola: string, id10: string, anexo: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(escola)}/anexos/mensagens/${id10}/${encodeURIComponent(anexo)}`;
+}
+
+interface Pedido {
+  geracao: number;
+  finals: (() => void)[];
+}
+
+/** `RecadosConversaCtrl`. */
+export function createRecadosConversaCtrl(frame: ConversaFrame) {
+  const state = reactive({
+    recadosConversa: [] as Recado[],
+    loteConversa: 0,
+    recadosConversaCarregado: false,
+    nomeDestinatario: CONVERSA_TEXTOS.titulo as string,
+    mostrarEnviarNovoRecado: false,
+    /** Counts the latest pages shown: the layout scrolls to the end at each. */
+    rolarParaFim: 0,
+  });
+  // the contact may be answered once found among the recipients
+  const formulario = createFormulario(frame.diretorio, () => (state.mostrarEnviarNovoRecado = true));
+  const { form } = formulario;
+  const anexo = createAnexo(frame, form);
+  const envio = createEnvio(frame);
+  const diretorio = frame.diretorio.state;
+
+  let shown = false;
+  let rota: DestinatarioDaRota | null = null;
+  let query: Record<string, string> = {};
+  // who the screen shows: one page serves several contacts (the router reuses it)
+  let contatoDaTela: string | null = null;
+  let geracao = 0;
+  let pendente: Pedido | null = null;
+
+  const selecao = () => `${texto(frame.book.getContaSelecionada().authKey)}|${texto(frame.book.getMatriculaSelecionada().matriculaKey)}`;
+  const listas = () => [diretorio.funcionariosCarregado, diretorio.professoresCarregado, diretorio.colegasClasseCarregado];
+  const flags = () => [state.recadosConversaCarregado, ...listas()];
+
+  watch(
+    flags,
+    (now, before) => {
+      if (!shown) return;
+      if (now.some((up, i) => !up && before[i] !== false)) {
+        frame.ui.showBusy({ text: CONVERSA_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
+        return;
+      }
+      if (now.some((up, i) => up && before[i] !== true) && listas().every(Boolean)) {
+        formulario.checkForStateDestinatario(rota);
+        frame.ui.hideBusy();
+      }
+    },
+    { flush: 'sync' },
+  );
+
+  function resetFormRecado(): void {
+    formulario.resetFormRecado();
+    anexo.reset();
+  }
+
+  function aplicaPagina(lote: number, outcome: ApiOutcome | null): void {
+    try {
+      if (outcome?.kind !== 'sucesso') return;
+      const registros = registrosDaPagina(outcome.dados);
+      if (!registros) return;
+      const proximo = loteDe(outcome.body.proximo_lote);
+      if (proximo === null || proximo !== lote) state.recadosConversa.unshift(...registros.map(prepararRecado));
+      if (lote === 0) state.rolarParaFim++;
+      if (proximo !== null) state.loteConversa = proximo;
+    } finally {
+      state.recadosConversaCarregado = true;
+    }
+  }
+
+  function getConversa(final?: () => void): void {
+    if (!frame.api.checkConnection() || !frame.book.temContas()) {
+      final?.();
+      return;
+    }
+    const lote = state.loteConversa;
+    const pedido: Pedido = { geracao, finals: final ? [final] : [] };
+    const pedidoPara = selecao();
+    pendente = pedido;
+    state.recadosConversaCarregado = false;
+    frame.semEsperar('RECADOS CONVERSA', () =>
+      frame.api.request({
+        method: 'GET',
+        path: '/recados/conversa',
+        label: 'RECADOS CONVERSA',
+        query: { id_contato: query.id_destinatario ?? '', tipo_contato: query.tipo_destinatario ?? '', lote },
+        apply: (outcome) => {
+          if (pendente === pedido) pendente = null;
+          if (pedido.geracao !== geracao || pedidoPara !== selecao()) return;
+          aplicaPagina(lote, outcome);
+        },
+        final: () => {
+          if (pendente === pedido) pendente = null;
+          for (const end of pedido.finals) end();
+        },
+      }),
+    );
+  }
+
+  /** The next earlier page; asking again while one is on its way waits for it. */
+  function updateRecadosConversa(final?: () => void): void {
+    if (pendente && pendente.geracao === geracao) {
+      if (final) pendente.finals.push(final);
+      return;
+    }
+    getConversa(final);
+  }
+
+  /** The thread from its latest page again, emptied. */
+  function recomecaConversa(final?: () => void): void {
+    geracao++;
+    state.loteConversa = 0;
+    state.recadosConversa = [];
+    updateRecadosConversa(final);
+  }
+
+  function reload(): void {
+    if (!frame.book.temContas() || frame.book.getMatriculaSelecionada().matriculaKey == null) return;
+    formulario.resetDestinatario();
+    resetFormRecado();
+    frame.semEsperar('COLEGAS CLASSE', () => frame.diretorio.updateColegasClasse());
+    frame.semEsperar('PROFESSORES', () => frame.diretorio.updateProfessores());
+    frame.semEsperar('FUNCIONARIOS', () => frame.diretorio.updateFuncionarios());
+    formulario.checkForStateDestinatario(rota);
+    state.recadosConversaCarregado = false;
+    recomecaConversa();
+  }
+
+  function aviso(text: string): void {
+    frame.ui.popup({ title: CONVERSA_TEXTOS.atencao, text, buttons: [{ text: CONVERSA_TEXTOS.entendi, primary: true }] });
+  }
+
+  async function enviarRecado(): Promise<void> {
+    if (!state.mostrarEnviarNovoRecado) {
+      aviso(CONVERSA_TEXTOS.naoPode);
+      return;
+    }
+    if (envio.emCurso()) return;
+    if (!frame.api.checkConnection() || !frame.book.temContas()) return;
+    if (form.mensagem === '') {
+      aviso(CONVERSA_TEXTOS.escreva);
+      return;
+    }
+    // right after a reload the recipient is not restored yet: the text stays for the next tap
+    const destinatario = formulario.destinatario();
+    if (!destinatario) return;
+    form.msgErro = '';
+    const envioFeito = await envio.enviar(destinatario, form);
+    if (envioFeito.kind === 'recusado') {
+      // the server's reason shows above the message box; the text and the attachment stay
+      form.msgErro = envioFeito.mensagem;
+    } else if (envioFeito.kind === 'enviado') {
+      resetFormRecado();
+      recomecaConversa(() => formulario.checkForStateDestinatario(rota));
+    }
+  }
+
+  function anexarArquivo(): void {
+    if (!state.mostrarEnviarNovoRecado) {
+      aviso(CONVERSA_TEXTOS.naoPode);
+      return;
+    }
+    anexo.anexarArquivo();
+  }
+
+  /** Opens a message's attachment from the bucket's public address. */
+  function downloadFile(nome: string, id10: string): void {
+    if (!frame.api.checkConnection() || !frame.book.temContas()) return;
+    const escola = texto(frame.book.getContaSelecionada().dados?.schoolCode);
+    if (escola === '' || nome === '' || !/^\d{10,}$/.test(id10)) return;
+    frame.semEsperar('ABRIR ANEXO', () => frame.abrirURL(enderecoDoAnexo(frame.attachmentBaseUrl, escola, id10, nome)));
+  }
+
+  function abrirLink(href: string): void {
+    frame.semEsperar('ABRIR URL', () => frame.abrirURL(href));
+  }
+
+  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'refresh' | 'leave'>> = {
+    enter(entry) {
+      query = entry.query;
+      rota = destinatarioDaRota(query);
+      const nome = (query.nome_destinatario ?? '').trim();
+      state.nomeDestinatario = nome !== '' ? nome : CONVERSA_TEXTOS.titulo;
+      const contato = `${selecao()}|${query.tipo_destinatario ?? ''}|${query.id_destinatario ?? ''}`;
+      if (contato !== contatoDaTela) {
+        // another contact (or another enrolment's lists): whether it may be answered is found anew
+        contatoDaTela = contato;
+        state.mostrarEnviarNovoRecado = false;
+        state.recadosConversa = [];
+      }
+      shown = true;
+      if (flags().some((up) => !up)) frame.ui.showBusy({ text: CONVERSA_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
+      reload();
+    },
+    refresh: (done) => updateRecadosConversa(done),
+    leave() {
+      shown = false;
+    },
+  };
+
+  return {
+    ...ctrl,
+    state,
+    form,
+    anexoState: anexo.state,
+    textos: CONVERSA_TEXTOS,
+    updateRecadosConversa,
+    enviarRecado: () => frame.semEsperar('ENVIAR RECADO', enviarRecado),
+    anexarArquivo,
+    removerAnexo: anexo.removerAnexo,
+    downloadFile,
+    abrirLink,
+    /** The attachment's name as the message box shows it. */
+    nomeDoAnexo: () => nomeCurto(form.anexo),
+    transformaTextURL,
+  };
+}
+
+export type RecadosConversaCtrl = ReturnType<typeof createRecadosConversaCtrl>;

@@ -1,0 +1,323 @@
+// The conversation list: the selected account's conversations page by page
+// (an endless list below, pull-to-refresh asking for the next page), and the
+// composer dialog that starts a new message to a member of staff, a teacher
+// or, for students, a classmate.
+import { markRaw, reactive, watch } from 'vue';
+import type { ApiOutcome } from '../frame/api';
+import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { ScreenCtrl } from '../frame/screen';
+import { DIALOG_PRIORITY } from '../platform/ui/backButton';
+import { texto } from '../records/valores';
+import { createAnexo } from './anexo';
+import { createUpdateListaDestinatarios } from './destinatarios';
+import type { RecadosFrame } from './frame';
+import { createFormulario, destinatarioDaRota, FORM_TEXTOS, nomeNaLista, TIPOS, type DestinatarioDaRota, type TipoCodigo } from './formulario';
+import { loteDe, registrosDaPagina } from './lotes';
+import { podeEscrever } from './periodo';
+import { createEnvio } from './recadosEnviar';
+
+export const RECADOS_TEXTOS = {
+  vazio: 'Você não tem recados',
+  carregando: 'Carregando...',
+  novo: 'Novo recado',
+  titulo: 'Enviar recado',
+  tipo: 'Tipo',
+  recado: 'Recado',
+  enviar: 'Enviar recado',
+} as const;
+
+const TIPO_LABELS: Record<string, string> = { aluno: 'Aluno(a)', professor: 'Professor(a)', responsavel: 'Responsável', usuario: 'Equipe' };
+
+/** The label of a contact's kind; an unknown kind is shown as it came. */
+export function formataTipo(tipo: unknown): string {
+  const t = texto(tipo);
+  return Object.hasOwn(TIPO_LABELS, t) ? TIPO_LABELS[t]! : t;
+}
+
+/** One row of the list, with the server's fields as they came and what the row shows. */
+export interface Conversa {
+  id: unknown;
+  tipo: string;
+  nome: string;
+  apelido: string | null;
+  url_foto: string;
+  data_hora: string;
+  mensagem: string;
+  /** The nickname when there is one, otherwise the name. */
+  nomeExibido: string;
+  tipoRotulo: string;
+}
+
+/** A row as shown; rows never change once shown, so they are kept out of Vue's deep reactivity. */
+export function prepararConversa(r: Record<string, unknown>): Conversa {
+  const apelido = r.apelido === null || r.apelido === undefined ? null : texto(r.apelido);
+  const nome = texto(r.nome);
+  return markRaw({
+    id: r.id,
+    tipo: texto(r.tipo),
+    nome,
+    apelido,
+    url_foto: texto(r.url_foto),
+    data_hora: texto(r.data_hora),
+    mensagem: texto(r.mensagem),
+    nomeExibido: apelido !== null && apelido !== '' ? apelido : nome,
+    tipoRotulo: formataTipo(r.tipo),
+  });
+}
+
+interface Pedido {
+  geracao: number;
+  finals: (() => void)[];
+}
+
+/** `RecadosCtrl`. */
+export function createRecadosCtrl(frame: RecadosFrame) {
+  const state = reactive({
+    listaConversas: [] as Conversa[],
+    loteRecados: 1,
+    mostrarInfinitScroll: false,
+    listaConversasCarregado: false,
+    mostrarBotaoNovoRecado: true,
+    /** The composer dialog is open. */
+    modalEnviarRecado: false,
+  });
+  const formulario = createFormulario(frame.diretorio);
+  const { form } = formulario;
+  const anexo = createAnexo(frame, form);
+  const envio = createEnvio(frame);
+  const diretorio = frame.diretorio.state;
+  const updateListaDestinatarios = createUpdateListaDestinatarios(frame.diretorio);
+
+  let shown = false;
+  let rota: DestinatarioDaRota | null = null;
+  // each start from page 1 makes the answers asked for before it out of date
+  let geracao = 0;
+  let pendente: Pedido | null = null;
+  let backButtonAction: (() => void) | null = null;
+
+  const selecao = () => `${texto(frame.book.getContaSelecionada().authKey)}|${texto(frame.book.getMatriculaSelecionada().matriculaKey)}`;
+  const showOverlay = () => frame.ui.showBusy({ text: RECADOS_TEXTOS.carregando, backdrop: true, duration: BUSY_LIMIT_MS });
+
+  // the overlay follows the list's flag and the two recipient lists the composer needs first
+  const flags = () => [state.listaConversasCarregado, diretorio.colegasClasseCarregado, diretorio.professoresCarregado];
+  watch(
+    flags,
+    (now, before) => {
+      if (!shown) return;
+      if (now.some((up, i) => !up && before[i] !== false)) {
+        showOverlay();
+        return;
+      }
+      if (now.every(Boolean) && now.some((up, i) => up && before[i] !== true)) {
+        formulario.checkForStateDestinatario(rota);
+        frame.ui.hideBusy();
+      }
+    },
+    { flush: 'sync' },
+  );
+
+  function resetFormRecado(): void {
+    formulario.resetFormRecado();
+    anexo.reset();
+  }
+
+  function aplicaPagina(lote: number, outcome: ApiOutcome | null): void {
+    try {
+      if (outcome?.kind !== 'sucesso') return;
+      const registros = registrosDaPagina(outcome.dados);
+      if (!registros) return;
+      const proximo = loteDe(outcome.body.proximo_lote);
+      if (proximo === null || proximo < 1) {
+        // no next page named: what came is shown, and the list ends here
+        state.listaConversas.push(...registros.map(prepararConversa));
+        state.mostrarInfinitScroll = false;
+        return;
+      }
+      if (lote !== proximo) state.listaConversas.push(...registros.map(prepararConversa));
+      state.mostrarInfinitScroll = lote !== proximo && proximo !== 1;
+      state.loteRecados = proximo;
+    } finally {
+      state.listaConversasCarregado = true;
+    }
+  }
+
+  /** Asks for the page `loteRecados`; `final` (a pull-to-refresh's or the endless list's end) runs once it has ended. */
+  function getConversas(final?: () => void): void {
+    if (!frame.api.checkConnection() || !frame.book.temContas()) {
+      final?.();
+      return;
+    }
+    const lote = state.loteRecados;
+    const pedido: Pedido = { geracao, finals: final ? [final] : [] };
+    const pedidoPara = selecao();
+    pendente = pedido;
+    state.listaConversasCarregado = false;
+    frame.semEsperar('RECADOS', () =>
+      frame.api.request({
+        method: 'GET',
+        path: '/recados/conversas',
+        label: 'RECADOS',
+        query: { lote },
+        apply: (outcome) => {
+          if (pendente === pedido) pendente = null;
+          // a start from page 1 or another account since: this page belongs to no list shown
+          if (pedido.geracao !== geracao || pedidoPara !== selecao()) return;
+          aplicaPagina(lote, outcome);
+        },
+        final: () => {
+          if (pendente === pedido) pendente = null;
+          for (const end of pedido.finals) end();
+        },
+      }),
+    );
+  }
+
+  /**
+   * The next page, appended. While a page is on its way, asking again (the
+   * endless list and a pull at once) waits for it instead of asking twice.
+   */
+  function updateListaConversas(final?: () => void): void {
+    if (pendente && pendente.geracao === geracao) {
+      if (final) pendente.finals.push(final);
+      return;
+    }
+    getConversas(final);
+  }
+
+  /** From page 1 again, with the list emptied. */
+  function recomecaLista(): void {
+    geracao++;
+    state.loteRecados = 1;
+    state.listaConversas = [];
+    state.mostrarInfinitScroll = false;
+    updateListaConversas();
+  }
+
+  function reload(): void {
+    state.mostrarBotaoNovoRecado = podeEscrever(frame.book.getMatriculaSelecionada().periodo_termino);
+    if (!frame.book.temContas() || frame.book.getMatriculaSelecionada().matriculaKey == null) return;
+    frame.semEsperar('DESTINATARIOS', () =>
+      updateListaDestinatarios(
+        () => {
+          // what the user is choosing and typing in the open dialog stays
+          if (!state.modalEnviarRecado) {
+            formulario.resetDestinatario();
+            resetFormRecado();
+          }
+          formulario.checkForStateDestinatario(rota);
+        },
+        () => undefined,
+      ),
+    );
+    recomecaLista();
+  }
+
+  function abrirConversa(conversa: Pick<Conversa, 'id' | 'tipo' | 'nome' | 'apelido'>): void {
+    const apelido = texto(conversa.apelido);
+    const nome = apelido !== '' ? apelido : texto(conversa.nome);
+    const query: Record<string, string> = { id_destinatario: texto(conversa.id), tipo_destinatario: texto(conversa.tipo) };
+    if (nome !== '') query.nome_destinatario = nome;
+    frame.navigator.go('app.recados_conversa', { query });
+  }
+
+  function abrirModalEnviarRecado(): void {
+    state.modalEnviarRecado = true;
+    // the back button closes the dialog before anything else, the overlay and pop-ups included
+    backButtonAction ??= frame.ui.backButton.register(DIALOG_PRIORITY, fecharModalEnviarRecado);
+  }
+
+  function escondeModal(): boolean {
+    const aberto = state.modalEnviarRecado;
+    state.modalEnviarRecado = false;
+    backButtonAction?.();
+    backButtonAction = null;
+    return aberto;
+  }
+
+  function fecharModalEnviarRecado(): void {
+    if (escondeModal()) recomecaLista();
+  }
+
+  async function enviarRecado(): Promise<void> {
+    // the button waits for the attachment; a second tap waits for the first send
+    if (anexo.state.enviandoAnexo || envio.emCurso()) return;
+    if (!frame.api.checkConnection()) return;
+    form.msgErroDestinatario = '';
+    form.msgErroRecado = '';
+    const destinatario = formulario.destinatario();
+    if (!destinatario) form.msgErroDestinatario = FORM_TEXTOS.informeDestinatario;
+    if (form.mensagem === '') form.msgErroRecado = FORM_TEXTOS.escrevaRecado;
+    if (!destinatario || form.mensagem === '') return;
+    if (!frame.book.temContas()) return;
+    const envioFeito = await envio.enviar(destinatario, form);
+    if (envioFeito.kind === 'recusado') {
+      form.msgErro = envioFeito.mensagem;
+    } else if (envioFeito.kind === 'enviado') {
+      form.msgErro = '';
+      resetFormRecado();
+      fecharModalEnviarRecado();
+    }
+  }
+
+  /** The kinds the select offers: classmates for student accounts only. */
+  function tiposOferecidos(): { codigo: TipoCodigo; rotulo: string }[] {
+    const aluno = frame.book.getContaSelecionada().dados?.tpAuth === 'aluno';
+    return (aluno ? (['c', 'p', 'f'] as const) : (['p', 'f'] as const)).map((codigo) => ({ codigo, rotulo: TIPOS[codigo].rotulo }));
+  }
+
+  /** What the chosen kind's part of the dialog shows: loading, empty, or its people. */
+  function listaDoTipo(codigo: TipoCodigo) {
+    const tipo = TIPOS[codigo];
+    const pessoas = diretorio[tipo.lista] as unknown as Record<string, unknown>[];
+    return {
+      tipo,
+      carregado: diretorio[tipo.flag],
+      pessoas: pessoas.map((p) => ({ id: texto(p[tipo.chave]), nome: nomeNaLista(codigo, p) })),
+    };
+  }
+
+  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'refresh' | 'leave'>> = {
+    enter(entry) {
+      shown = true;
+      rota = destinatarioDaRota(entry.query);
+      if (flags().some((up) => !up)) showOverlay();
+      reload();
+    },
+    refresh: (done) => updateListaConversas(done),
+    leave() {
+      shown = false;
+      // the dialog and its back-button handler never outlive the showing
+      escondeModal();
+    },
+  };
+
+  return {
+    ...ctrl,
+    state,
+    form,
+    formState: formulario.state,
+    anexoState: anexo.state,
+    textos: RECADOS_TEXTOS,
+    formTextos: FORM_TEXTOS,
+    updateListaConversas,
+    abrirConversa,
+    formataTipo,
+    abrirModalEnviarRecado,
+    fecharModalEnviarRecado,
+    enviarRecado: () => frame.semEsperar('ENVIAR RECADO', enviarRecado),
+    updateListaDestinatarios,
+    resetFormRecado,
+    resetDestinatario: formulario.resetDestinatario,
+    updateDestinatario: formulario.updateDestinatario,
+    mudaTipo: formulario.mudaTipo,
+    escolhe: formulario.escolhe,
+    checkForStateDestinatario: () => formulario.checkForStateDestinatario(rota),
+    cartao: formulario.cartao,
+    tiposOferecidos,
+    listaDoTipo,
+    anexarArquivo: anexo.anexarArquivo,
+    removerAnexo: anexo.removerAnexo,
+  };
+}
+
+export type RecadosCtrl = ReturnType<typeof createRecadosCtrl>;

@@ -1,0 +1,70 @@
+// For the behaviour tests of the message screens: the frame over fakes with a
+// selected account and enrolment, the school directory answering, and a
+// screen shown through the screen helper.
+import { createTelas } from '../app/telas';
+import type { Matricula } from '../accounts/matricula';
+import { createScreenBinding, type ScreenCtrl } from '../frame/screen';
+import type { FakeAnswer, RecordedRequest } from '../platform/fake';
+import { contaAlunoDemo, contaDemo, createTestFrame, matriculaDemo, selectConta, settle } from '../test/frame';
+
+export const sucesso = (dados: unknown, extra: Record<string, unknown> = {}): FakeAnswer => ({ json: { status: 'sucesso', dados, ...extra } });
+
+export const FUNCIONARIOS = [
+  { id_usuario: 501, nome: 'Secretaria', url_foto: '' },
+  { id_usuario: 505, nome: 'Coordenação', url_foto: 'https://fotos.test/505.png' },
+];
+export const PROFESSORES = [{ id_professor: 77, nome_professor: 'Ana', sobrenome_professor: 'Ribeiro', url_foto: 'https://fotos.test/77.png' }];
+export const COLEGAS = [
+  { id_aluno: 31, nome_aluno: 'Bia', sobrenome_aluno: 'Lima', tem_nome_social: 0, nome_social: '', url_foto: '' },
+  { id_aluno: 32, nome_aluno: 'Marcela', sobrenome_aluno: 'Vieira', tem_nome_social: '1', nome_social: 'Marcelo', url_foto: '' },
+];
+
+export function messagesFrame(options: { aluno?: boolean; matricula?: Partial<Matricula> } = {}) {
+  const t = createTestFrame({ checkOnEnter: false });
+  const conta = options.aluno ? contaAlunoDemo() : contaDemo();
+  const escola = conta.dados.schoolCode;
+  const matriculaKey = `${escola}matricula19545`;
+  conta.matriculas[matriculaKey] = { ...matriculaDemo(19545, 7, '2026-02'), ...options.matricula } as Matricula;
+  const contaKey = selectConta(t.app, conta);
+  t.app.getContas().selecionada.matriculaSelecionada = matriculaKey;
+  t.fake.http.on('GET', '/funcionarios', sucesso(FUNCIONARIOS));
+  t.fake.http.on('GET', '/funcionarios/professores', sucesso(PROFESSORES));
+  t.fake.http.on('GET', '/turma/colegas', sucesso(COLEGAS));
+  const telas = createTelas(t.app);
+
+  function page<C extends ScreenCtrl>(state: string, ctrl: C) {
+    const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: t.app.falhaInesperada });
+    t.app.onContasReplaced(() => binding.bookReplaced());
+    let landing = 0;
+    return {
+      ctrl,
+      enter: (query: Record<string, string> = {}) => binding.willEnter({ state, query }, ++landing),
+      leave: () => binding.willLeave(),
+      /** Pulls down; returns how many times the spinner was ended so far. */
+      refresh() {
+        let ends = 0;
+        binding.refresh(() => ends++);
+        return () => ends;
+      },
+    };
+  }
+
+  const sent = (path: string): RecordedRequest[] => t.fake.http.requests.filter((r) => r.path === path);
+  const popups = () => t.fake.kit.popups.open.map((p) => ({ title: p.options.title, text: p.options.text }));
+  return { ...t, telas, page, sent, popups, escola, contaKey, matriculaKey, busy: t.fake.kit.busy.state, settle };
+}
+
+/** The next request to `METHOD path` waits for the answer the test releases. */
+export function heldAnswerFor(http: { once(method: 'GET', path: string, responder: () => Promise<FakeAnswer>): void }, method: 'GET', path: string) {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
+  http.once(method, path, () => answer);
+  return { release };
+}
+
+/** A file as the picker hands it over. */
+export function arquivo(name: string, size = 1000, type = ''): File {
+  const file = new File([], name, { type });
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
+}
