@@ -46,6 +46,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // pictures stay files: inlined they would all travel in the first chunk
       assetsInlineLimit: 0,
+      // the app's files come from the device itself: preloading a lazy screen's imports saves
+      // nothing there, and its lists of file names would travel in the first chunk
+      modulePreload: false,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponent.test(id),
