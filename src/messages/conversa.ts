@@ -11,7 +11,7 @@ import { numberFixedLen } from '../shell/filters';
 import { createAnexo, nomeCurto } from './anexo';
 import type { ConversaFrame } from './frame';
 import { createFormulario, destinatarioDaRota, type DestinatarioDaRota } from './formulario';
-import { loteDe, registrosDaPagina } from './lotes';
+import { createPaginas, loteDe, registrosDaPagina, selecaoAtual } from './lotes';
 import { createEnvio } from './recadosEnviar';
 import { transformaTextURL, type Trecho } from './textoConversa';
 
@@ -61,11 +61,6 @@ export function enderecoDoAnexo(baseUrl: string, escola: string, id10: string, a
   return `${baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(escola)}/anexos/mensagens/${id10}/${encodeURIComponent(anexo)}`;
 }
 
-interface Pedido {
-  geracao: number;
-  finals: (() => void)[];
-}
-
 /** `RecadosConversaCtrl`. */
 export function createRecadosConversaCtrl(frame: ConversaFrame) {
   const state = reactive({
@@ -89,10 +84,8 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
   let query: Record<string, string> = {};
   // who the screen shows: one page serves several contacts (the router reuses it)
   let contatoDaTela: string | null = null;
-  let geracao = 0;
-  let pendente: Pedido | null = null;
 
-  const selecao = () => `${texto(frame.book.getContaSelecionada().authKey)}|${texto(frame.book.getMatriculaSelecionada().matriculaKey)}`;
+  const selecao = () => selecaoAtual(frame.book);
   const listas = () => [diretorio.funcionariosCarregado, diretorio.professoresCarregado, diretorio.colegasClasseCarregado];
   const flags = () => [state.recadosConversaCarregado, ...listas()];
 
@@ -131,50 +124,26 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     }
   }
 
-  function getConversa(final?: () => void): void {
-    if (!frame.api.checkConnection() || !frame.book.temContas()) {
-      final?.();
-      return;
-    }
-    const lote = state.loteConversa;
-    const pedido: Pedido = { geracao, finals: final ? [final] : [] };
-    const pedidoPara = selecao();
-    pendente = pedido;
-    state.recadosConversaCarregado = false;
-    frame.semEsperar('RECADOS CONVERSA', () =>
-      frame.api.request({
-        method: 'GET',
-        path: '/recados/conversa',
-        label: 'RECADOS CONVERSA',
-        query: { id_contato: query.id_destinatario ?? '', tipo_contato: query.tipo_destinatario ?? '', lote },
-        apply: (outcome) => {
-          if (pendente === pedido) pendente = null;
-          if (pedido.geracao !== geracao || pedidoPara !== selecao()) return;
-          aplicaPagina(lote, outcome);
-        },
-        final: () => {
-          if (pendente === pedido) pendente = null;
-          for (const end of pedido.finals) end();
-        },
-      }),
-    );
-  }
+  const paginas = createPaginas(frame, {
+    label: 'RECADOS CONVERSA',
+    path: '/recados/conversa',
+    lote: () => state.loteConversa,
+    query: (lote) => ({ id_contato: query.id_destinatario ?? '', tipo_contato: query.tipo_destinatario ?? '', lote }),
+    pedindo: () => (state.recadosConversaCarregado = false),
+    aplicaPagina,
+  });
 
   /** The next earlier page; asking again while one is on its way waits for it. */
   function updateRecadosConversa(final?: () => void): void {
-    if (pendente && pendente.geracao === geracao) {
-      if (final) pendente.finals.push(final);
-      return;
-    }
-    getConversa(final);
+    paginas.proxima(final);
   }
 
   /** The thread from its latest page again, emptied. */
   function recomecaConversa(final?: () => void): void {
-    geracao++;
-    state.loteConversa = 0;
-    state.recadosConversa = [];
-    updateRecadosConversa(final);
+    paginas.recomeca(() => {
+      state.loteConversa = 0;
+      state.recadosConversa = [];
+    }, final);
   }
 
   function reload(): void {

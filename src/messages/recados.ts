@@ -12,7 +12,7 @@ import { createAnexo } from './anexo';
 import { createUpdateListaDestinatarios } from './destinatarios';
 import type { RecadosFrame } from './frame';
 import { createFormulario, destinatarioDaRota, FORM_TEXTOS, nomeNaLista, TIPOS, type DestinatarioDaRota, type TipoCodigo } from './formulario';
-import { loteDe, registrosDaPagina } from './lotes';
+import { createPaginas, loteDe, registrosDaPagina } from './lotes';
 import { podeEscrever } from './periodo';
 import { createEnvio } from './recadosEnviar';
 
@@ -65,11 +65,6 @@ export function prepararConversa(r: Record<string, unknown>): Conversa {
   });
 }
 
-interface Pedido {
-  geracao: number;
-  finals: (() => void)[];
-}
-
 /** `RecadosCtrl`. */
 export function createRecadosCtrl(frame: RecadosFrame) {
   const state = reactive({
@@ -90,12 +85,8 @@ export function createRecadosCtrl(frame: RecadosFrame) {
 
   let shown = false;
   let rota: DestinatarioDaRota | null = null;
-  // each start from page 1 makes the answers asked for before it out of date
-  let geracao = 0;
-  let pendente: Pedido | null = null;
   let backButtonAction: (() => void) | null = null;
 
-  const selecao = () => `${texto(frame.book.getContaSelecionada().authKey)}|${texto(frame.book.getMatriculaSelecionada().matriculaKey)}`;
   const showOverlay = () => frame.ui.showBusy({ text: RECADOS_TEXTOS.carregando, backdrop: true, duration: BUSY_LIMIT_MS });
 
   // the overlay follows the list's flag and the two recipient lists the composer needs first
@@ -141,56 +132,30 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     }
   }
 
-  /** Asks for the page `loteRecados`; `final` (a pull-to-refresh's or the endless list's end) runs once it has ended. */
-  function getConversas(final?: () => void): void {
-    if (!frame.api.checkConnection() || !frame.book.temContas()) {
-      final?.();
-      return;
-    }
-    const lote = state.loteRecados;
-    const pedido: Pedido = { geracao, finals: final ? [final] : [] };
-    const pedidoPara = selecao();
-    pendente = pedido;
-    state.listaConversasCarregado = false;
-    frame.semEsperar('RECADOS', () =>
-      frame.api.request({
-        method: 'GET',
-        path: '/recados/conversas',
-        label: 'RECADOS',
-        query: { lote },
-        apply: (outcome) => {
-          if (pendente === pedido) pendente = null;
-          // a start from page 1 or another account since: this page belongs to no list shown
-          if (pedido.geracao !== geracao || pedidoPara !== selecao()) return;
-          aplicaPagina(lote, outcome);
-        },
-        final: () => {
-          if (pendente === pedido) pendente = null;
-          for (const end of pedido.finals) end();
-        },
-      }),
-    );
-  }
+  const paginas = createPaginas(frame, {
+    label: 'RECADOS',
+    path: '/recados/conversas',
+    lote: () => state.loteRecados,
+    query: (lote) => ({ lote }),
+    pedindo: () => (state.listaConversasCarregado = false),
+    aplicaPagina,
+  });
 
   /**
-   * The next page, appended. While a page is on its way, asking again (the
-   * endless list and a pull at once) waits for it instead of asking twice.
+   * The next page, appended; `final` (a pull-to-refresh's or the endless
+   * list's end) runs once it has ended.
    */
   function updateListaConversas(final?: () => void): void {
-    if (pendente && pendente.geracao === geracao) {
-      if (final) pendente.finals.push(final);
-      return;
-    }
-    getConversas(final);
+    paginas.proxima(final);
   }
 
   /** From page 1 again, with the list emptied. */
   function recomecaLista(): void {
-    geracao++;
-    state.loteRecados = 1;
-    state.listaConversas = [];
-    state.mostrarInfinitScroll = false;
-    updateListaConversas();
+    paginas.recomeca(() => {
+      state.loteRecados = 1;
+      state.listaConversas = [];
+      state.mostrarInfinitScroll = false;
+    });
   }
 
   function reload(): void {

@@ -3,11 +3,12 @@
 // screen shown through the screen helper.
 import { createTelas } from '../app/telas';
 import type { Matricula } from '../accounts/matricula';
-import { createScreenBinding, type ScreenCtrl } from '../frame/screen';
+import type { ScreenCtrl } from '../frame/screen';
 import type { FakeAnswer, RecordedRequest } from '../platform/fake';
+import { heldAnswer, screenPage, sucesso } from '../records/testkit';
 import { contaAlunoDemo, contaDemo, createTestFrame, matriculaDemo, selectConta, settle } from '../test/frame';
 
-export const sucesso = (dados: unknown, extra: Record<string, unknown> = {}): FakeAnswer => ({ json: { status: 'sucesso', dados, ...extra } });
+export { sucesso };
 
 export const FUNCIONARIOS = [
   { id_usuario: 501, nome: 'Secretaria', url_foto: '' },
@@ -32,22 +33,7 @@ export function messagesFrame(options: { aluno?: boolean; matricula?: Partial<Ma
   t.fake.http.on('GET', '/turma/colegas', sucesso(COLEGAS));
   const telas = createTelas(t.app);
 
-  function page<C extends ScreenCtrl>(state: string, ctrl: C) {
-    const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: t.app.falhaInesperada });
-    t.app.onContasReplaced(() => binding.bookReplaced());
-    let landing = 0;
-    return {
-      ctrl,
-      enter: (query: Record<string, string> = {}) => binding.willEnter({ state, query }, ++landing),
-      leave: () => binding.willLeave(),
-      /** Pulls down; returns how many times the spinner was ended so far. */
-      refresh() {
-        let ends = 0;
-        binding.refresh(() => ends++);
-        return () => ends;
-      },
-    };
-  }
+  const page = <C extends ScreenCtrl>(state: string, ctrl: C) => screenPage(t.app, state, ctrl);
 
   const sent = (path: string): RecordedRequest[] => t.fake.http.requests.filter((r) => r.path === path);
   const popups = () => t.fake.kit.popups.open.map((p) => ({ title: p.options.title, text: p.options.text }));
@@ -56,9 +42,8 @@ export function messagesFrame(options: { aluno?: boolean; matricula?: Partial<Ma
 
 /** The next request to `METHOD path` waits for the answer the test releases. */
 export function heldAnswerFor(http: { once(method: 'GET', path: string, responder: () => Promise<FakeAnswer>): void }, method: 'GET', path: string) {
-  let release: (answer: FakeAnswer) => void = () => undefined;
-  const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
-  http.once(method, path, () => answer);
+  const { responder, release } = heldAnswer();
+  http.once(method, path, responder);
   return { release };
 }
 

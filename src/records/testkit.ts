@@ -10,7 +10,7 @@ import { contaDemo, createTestFrame, matriculaDemo, selectConta } from '../test/
 export const MATRICULA = 19544;
 export const MATRICULA_KEY = `escola1matricula${MATRICULA}`;
 
-export const sucesso = (dados: unknown): FakeAnswer => ({ json: { status: 'sucesso', dados } });
+export const sucesso = (dados: unknown, extra: Record<string, unknown> = {}): FakeAnswer => ({ json: { status: 'sucesso', dados, ...extra } });
 export const erro = (msg = 'Falha simulada.'): FakeAnswer => ({ json: { status: 'erro', msg } });
 
 /** An answer the test lets go when it wants. */
@@ -18,6 +18,26 @@ export function heldAnswer() {
   let release: (answer: FakeAnswer) => void = () => undefined;
   const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
   return { responder: () => answer, release };
+}
+
+type TestApp = ReturnType<typeof createTestFrame>['app'];
+
+/** A screen's page: entered, left and refreshed as the screen helper does it. */
+export function screenPage<C extends ScreenCtrl>(app: Pick<TestApp, 'falhaInesperada' | 'onContasReplaced'>, state: string, ctrl: C) {
+  const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: app.falhaInesperada });
+  app.onContasReplaced(() => binding.bookReplaced());
+  let landing = 0;
+  return {
+    ctrl,
+    enter: (query: Record<string, string> = {}) => binding.willEnter({ state, query }, ++landing),
+    leave: () => binding.willLeave(),
+    /** Pulls the list down; returns how many times the spinner has been ended so far. */
+    refresh() {
+      let ends = 0;
+      binding.refresh(() => ends++);
+      return () => ends;
+    },
+  };
 }
 
 export function recordsFrame(matricula: Partial<Matricula> = {}) {
@@ -28,23 +48,7 @@ export function recordsFrame(matricula: Partial<Matricula> = {}) {
   t.app.getContas().selecionada.matriculaSelecionada = MATRICULA_KEY;
   const telas = createTelas(t.app);
 
-  /** The screen's page: entered, left and refreshed as the screen helper does it. */
-  function page<C extends ScreenCtrl>(state: string, ctrl: C) {
-    const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: t.app.falhaInesperada });
-    t.app.onContasReplaced(() => binding.bookReplaced());
-    let landing = 0;
-    return {
-      ctrl,
-      enter: (query: Record<string, string> = {}) => binding.willEnter({ state, query }, ++landing),
-      leave: () => binding.willLeave(),
-      /** Pulls the list down; returns how many times the spinner has been ended so far. */
-      refresh() {
-        let ends = 0;
-        binding.refresh(() => ends++);
-        return () => ends;
-      },
-    };
-  }
+  const page = <C extends ScreenCtrl>(state: string, ctrl: C) => screenPage(t.app, state, ctrl);
 
   /** Another enrolment of the account becomes the selected one. */
   function selectOther(id = 18231): void {
