@@ -1,13 +1,14 @@
 // `npm run bench`: builds the app and the blank Ionic baseline, then measures both in a
 // throttled Chromium and prints the medians side by side with the budgets.
-// Options: --runs=N (default and minimum for a result: 7), --no-build (reuse the last builds).
+// Options: --runs=N (default and minimum for a result: 7), --no-build (reuse the last builds),
+// --only=login,home (those scenarios alone). `node bench/trace.mjs` traces one login run.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { INITIAL_JS_BUDGET_KB, measureInitialJs } from '../scripts/budget.mjs';
 import { DEMO_PORT, assertPortFree, root, stopAll } from '../scripts/processes.mjs';
 import { launchBrowser } from './lib/browser.mjs';
-import { viteBuild } from './lib/builds.mjs';
+import { BUILD_DIRS as dirs, viteBuild } from './lib/builds.mjs';
 import { startDemo } from './lib/demo.mjs';
 import { UNITS, atMost } from './lib/figures.mjs';
 import { printFigures } from './lib/report.mjs';
@@ -21,25 +22,22 @@ const BASELINE_PORT = 4181;
 const option = (name) => process.argv.find((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`));
 const runs = Number(option('runs')?.split('=')[1] ?? MIN_RUNS);
 const baselineConfig = 'bench/baseline/vite.config.mjs';
-const dirs = {
-  production: join(root, 'dist'),
-  demo: join(root, 'dist-demo'),
-  baseline: join(root, 'bench', 'baseline', 'dist'),
-};
 
 async function loadScenarios() {
   const folder = join(root, 'bench', 'scenarios');
   const files = readdirSync(folder).filter((f) => f.endsWith('.mjs')).sort();
-  return Promise.all(files.map(async (f) => (await import(pathToFileURL(join(folder, f)).href)).default));
+  const scenarios = await Promise.all(files.map(async (f) => (await import(pathToFileURL(join(folder, f)).href)).default));
+  const only = option('only')?.split('=')[1]?.split(',');
+  return only ? scenarios.filter((s) => only.includes(s.title)) : scenarios;
 }
 
 async function main() {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number');
   await assertPortFree(DEMO_PORT, 'stop `npm start` or `npm run e2e` first');
   if (!option('no-build')) {
-    viteBuild('the app (production)', []);
-    viteBuild('the baseline', ['--config', baselineConfig]);
-    viteBuild('the app (demo)', ['--mode', 'demo']);
+    viteBuild('the app (production)', ['--outDir', dirs.production]);
+    viteBuild('the baseline', ['--config', baselineConfig, '--outDir', dirs.baseline]);
+    viteBuild('the app (demo)', ['--mode', 'demo', '--outDir', dirs.demo]);
   }
 
   const rows = [

@@ -10,10 +10,20 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(), headless: true });
 }
 
+/**
+ * Chromium reports itself off-line when the machine has no network interface but loopback,
+ * as in the private network namespace the bench runs in; the servers are all on loopback,
+ * so the page is told it is on-line, as a phone with a connection would be.
+ */
+function reportOnline() {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+}
+
 /** Runs `body({ page, cdp })` in a fresh throttled context and always closes the context. */
 export async function withFreshPage(browser, body) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
   try {
+    await context.addInitScript(reportOnline);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

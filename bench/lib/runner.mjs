@@ -4,7 +4,7 @@ import { median } from './figures.mjs';
 import { withFreshPage } from './browser.mjs';
 
 /**
- * scenario: { title, targets: ['app', 'baseline'], figures: [{ key, label, unit, budget? }],
+ * scenario: { title, targets: ['app', 'baseline'], figures: [{ key, label, unit, budget?, only? }],
  *             measure({ page, cdp, target, demo }) → { [key]: number } }
  * targets: { [id]: { id, url } }
  */
@@ -25,14 +25,16 @@ export async function runScenario(scenario, { browser, targets, demo, runs }) {
   if (process.stdout.isTTY) process.stdout.write('\n');
 
   return scenario.figures.map((figure) => {
-    const values = (id) => samples[id]?.map((sample) => sample[figure.key]);
-    const medianOf = (id) => (samples[id] ? median(values(id)) : undefined);
+    // a figure with `only` exists for that target alone (the app's overhead and its phases)
+    const measured = (id) => samples[id] !== undefined && (!figure.only || figure.only === id);
+    const values = (id) => samples[id].map((sample) => sample[figure.key]);
+    const medianOf = (id) => (measured(id) ? median(values(id)) : undefined);
     return {
       ...figure,
       label: `${scenario.title}: ${figure.label}`,
       app: medianOf('app'),
       baseline: medianOf('baseline'),
-      runs: Object.fromEntries(chosen.map((t) => [t.id, values(t.id)])),
+      runs: Object.fromEntries(chosen.filter((t) => measured(t.id)).map((t) => [t.id, values(t.id)])),
     };
   });
 }

@@ -3,6 +3,7 @@
 // start plus the bare time of those two requests made in a row from that page, so the
 // ratio shows what the app adds on top of the network.
 import { DEMO_URL } from '../../scripts/processes.mjs';
+import { withFreshPage } from '../lib/browser.mjs';
 import { ratioAtMost } from '../lib/figures.mjs';
 
 const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
@@ -69,14 +70,19 @@ function bareRequests(page, token) {
 export default {
   title: 'home',
   targets: ['app', 'baseline'],
-  figures: [{ key: 'ms', label: 'navigation → home modules visible (baseline: blank start + requests)', unit: 'ms', budget: ratioAtMost(1.5) }],
+  figures: [
+    { key: 'ms', label: 'navigation → home modules visible (baseline: blank start + requests)', unit: 'ms', budget: ratioAtMost(1.5) },
+    { key: 'bareMs', label: 'bare /matricula/listar → /mobile/modulos/v2', unit: 'ms' },
+    { key: 'overheadMs', label: "the app's own time (app − bare requests; the start included)", unit: 'ms', only: 'app' },
+  ],
   async measure({ page, target }) {
     const { book, token } = await login();
     if (target.id === 'baseline') {
       await page.goto(target.url, { waitUntil: 'commit' });
       await page.waitForFunction(() => performance.getEntriesByName('app:started').length > 0, null, { polling: 100 });
       const started = await page.evaluate(() => performance.getEntriesByName('app:started')[0].startTime);
-      return { ms: started + (await bareRequests(page, token)) };
+      const bareMs = await bareRequests(page, token);
+      return { ms: started + bareMs, bareMs };
     }
     // the book goes in on the app's own origin, then the measured start
     await page.goto(new URL('/favicon.svg', target.url).href);
@@ -90,6 +96,12 @@ export default {
     });
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__modulosVisiveis !== undefined, null, { polling: 100, timeout: 60_000 });
-    return { ms: await page.evaluate(() => window.__modulosVisiveis) };
+    const ms = await page.evaluate(() => window.__modulosVisiveis);
+    // the same two requests from a fresh page of the app's origin, paying the same preflights
+    const bareMs = await withFreshPage(page.context().browser(), async ({ page: barePage }) => {
+      await barePage.goto(new URL('/favicon.svg', target.url).href);
+      return bareRequests(barePage, token);
+    });
+    return { ms, bareMs, overheadMs: ms - bareMs };
   },
 };

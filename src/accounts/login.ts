@@ -47,7 +47,8 @@ export interface LoginDeps {
   /** The dialog's texts, created with the frame. */
   loginView: LoginView;
   loginIncorrect: () => void;
-  loadMatriculas: (callback: (() => void) | null, registraDispositivo: boolean, selecionaPrimeiraMatricula: boolean) => void;
+  /** Starts the enrolment loading; settles once it has ended, however it ended. */
+  loadMatriculas: (callback: (() => void) | null, registraDispositivo: boolean, selecionaPrimeiraMatricula: boolean) => Promise<unknown>;
 }
 
 /** Adds an account to the device from the login form. */
@@ -87,9 +88,13 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     contas.selecionada = { contaSelecionada: key, matriculaSelecionada: null };
     // not written: the account stays in memory; the overlay goes at its limit and the dialog stays
     if (!(await store.gravaContas('LOGIN'))) return;
-    loadMatriculas(null, true, true);
-    state.form_loginData = {};
-    view.cpfTexto = '';
+    // The dialog stays up under the overlay until the loading ends; emptied now, the form would
+    // draw itself again there (kind, picture, fields) while the user waits, so it empties then.
+    const esvazia = () => {
+      state.form_loginData = {};
+      view.cpfTexto = '';
+    };
+    loadMatriculas(null, true, true).then(esvazia, esvazia);
     navigator.go(HOME_STATE);
   }
 

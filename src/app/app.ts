@@ -162,7 +162,11 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
       state,
       loginView,
       loginIncorrect: fullScreen.loginIncorrect,
-      loadMatriculas: (callback, registra, escolhe) => semEsperar('MATRICULAS', () => loadMatriculas(callback, registra, escolhe)),
+      loadMatriculas: (callback, registra, escolhe) => {
+        const loading = loadMatriculas(callback, registra, escolhe);
+        semEsperar('MATRICULAS', loading);
+        return loading;
+      },
     });
   });
   sessao.onReset(() => {
