@@ -27,7 +27,7 @@ export interface ColegaClasse {
 
 type ListName = 'funcionarios' | 'professores' | 'colegasClasse';
 
-interface ListSpec {
+interface ListDef {
   path: string;
   label: string;
   /** Whether an HTTP failure still raises the loaded flag (only the staff's does). */
@@ -36,7 +36,7 @@ interface ListSpec {
   withTurma: boolean;
 }
 
-const LISTS: Record<ListName, ListSpec> = {
+const LISTS: Record<ListName, ListDef> = {
   funcionarios: { path: '/funcionarios', label: 'FUNCIONARIOS', flagOnFailure: true, withTurma: false },
   professores: { path: '/funcionarios/professores', label: 'PROFESSORES', flagOnFailure: false, withTurma: false },
   colegasClasse: { path: '/turma/colegas', label: 'COLEGAS CLASSE', flagOnFailure: false, withTurma: true },
@@ -80,10 +80,10 @@ export function createDiretorio(deps: DiretorioDeps) {
       final?.();
       return undefined;
     }
-    const spec = LISTS[name];
+    const def = LISTS[name];
     const pedida = matricula.matriculaKey;
     const query: Record<string, string | number> = { id_matricula: matricula.id_matricula as string | number };
-    if (spec.withTurma) query.id_turma = matricula.id_turma as string | number;
+    if (def.withTurma) query.id_turma = matricula.id_turma as string | number;
     if (state.carregadaPara[name] !== pedida) {
       (state[name] as unknown[]) = [];
       state.carregadaPara[name] = null;
@@ -91,8 +91,8 @@ export function createDiretorio(deps: DiretorioDeps) {
     state[flagOf(name)] = false;
     return deps.api.request<unknown>({
       method: 'GET',
-      path: spec.path,
-      label: spec.label,
+      path: def.path,
+      label: def.label,
       query,
       apply: (outcome) => apply(name, pedida, outcome),
       final,
