@@ -36,7 +36,7 @@ test.describe('moves asked while another navigation is under way', () => {
   test('the check answers before the entered screen has loaded: the user ends on the home screen', async ({ page }) => {
     await startWithAccounts(page, MARIANA);
     // the grades screen's code is held while the situation check answers that the enrolment is gone
-    const chunk = await hold(page, /\/assets\/(notas|em_construcao)-[^/]+\.js$/);
+    const chunk = await hold(page, /\/assets\/notas-[^/]+\.js$/);
     await demo.fault({ path: '/matricula/listar', kind: 'erro' });
     await modulo(page, 'Notas').click();
     await chunk.first;

@@ -3,53 +3,10 @@
 // instalments of every status. The figure is the page's scripting time (the main thread's script
 // events of a DevTools trace, CPU slowed 4×) between the answer being handed over and the 200th row in the document; the
 // wall time of the same stretch is printed beside it. The app alone: a blank page has no list.
-import { DEMO_URL } from '../../scripts/processes.mjs';
 import { atMost } from '../lib/figures.mjs';
+import { storeBook, storedBook } from '../lib/demoBook.mjs';
 
-const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
 const ROWS = 200;
-
-async function login() {
-  const response = await fetch(`${DEMO_URL}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
-    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
-  });
-  const answer = await response.json();
-  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
-  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
-  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
-  const ids = [...new Set(answer.dados.map((d) => d.id_aluno))];
-  return {
-    listagem: {
-      [key]: {
-        dados: { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, idAlunos: ids, nome: answer.nome, id: payload.identificacao },
-        matriculas: {},
-      },
-    },
-    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
-  };
-}
-
-function storeBook(page, book) {
-  return page.evaluate(
-    (stored) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('verizo_dozadizu', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const tx = request.result.transaction('contas', 'readwrite');
-          tx.objectStore('contas').put(stored, 1);
-          tx.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-        };
-      }),
-    book,
-  );
-}
 
 /** 200 instalments as the API writes them, cycling through paid, cheque, overdue, open, invoice and card. */
 function instalments() {
@@ -153,7 +110,7 @@ export default {
     { key: 'wall', label: `${ROWS} instalments, answer to rows visible: wall time`, unit: 'ms' },
   ],
   async measure({ page, cdp, target }) {
-    const book = await login();
+    const book = await storedBook();
     const body = JSON.stringify({ status: 'sucesso', dados: instalments() });
     await page.goto(new URL('/favicon.svg', target.url).href);
     await storeBook(page, book);

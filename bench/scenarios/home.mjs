@@ -5,52 +5,8 @@
 import { DEMO_URL } from '../../scripts/processes.mjs';
 import { withFreshPage } from '../lib/browser.mjs';
 import { ratioAtMost } from '../lib/figures.mjs';
+import { GUARDIAN, demoLogin, storeBook } from '../lib/demoBook.mjs';
 
-const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
-
-async function login() {
-  const response = await fetch(`${DEMO_URL}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
-    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
-  });
-  const answer = await response.json();
-  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
-  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
-  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
-  const ids = [...new Set(answer.dados.map((d) => d.id_aluno))];
-  const book = {
-    listagem: {
-      [key]: {
-        dados: { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, idAlunos: ids, nome: answer.nome, id: payload.identificacao },
-        matriculas: {},
-      },
-    },
-    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
-  };
-  return { book, token: answer.token };
-}
-
-/** Puts the book into the app's database as an earlier start would have left it. */
-function storeBook(page, book) {
-  return page.evaluate(
-    (stored) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('verizo_dozadizu', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const tx = request.result.transaction('contas', 'readwrite');
-          tx.objectStore('contas').put(stored, 1);
-          tx.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-        };
-      }),
-    book,
-  );
-}
 
 /** The two requests of the path, in a row, straight from the page. */
 function bareRequests(page, token) {
@@ -76,7 +32,7 @@ export default {
     { key: 'overheadMs', label: "the app's own time (app − bare requests; the start included)", unit: 'ms', only: 'app' },
   ],
   async measure({ page, target }) {
-    const { book, token } = await login();
+    const { book, token } = await demoLogin();
     if (target.id === 'baseline') {
       await page.goto(target.url, { waitUntil: 'commit' });
       await page.waitForFunction(() => performance.getEntriesByName('app:started').length > 0, null, { polling: 100 });

@@ -7,7 +7,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { DEMO_BUCKET_PORT } from '../../scripts/processes.mjs';
-import { storeBook, storedBook } from './recados.mjs';
+import { storeBook, storedBook } from '../lib/demoBook.mjs';
 
 const SIZE = 30_000_000;
 const BUCKET = 'didave-anexos-demo';

@@ -4,49 +4,11 @@
 // heap's growth (after garbage collection) and the scripting time (CPU slowed 4×).
 import { DEMO_URL } from '../../scripts/processes.mjs';
 import { usedHeapAfterGc } from '../lib/browser.mjs';
+import { storeBook, storedBook } from '../lib/demoBook.mjs';
 
-const GUARDIAN = { escola: 'demonstracao', tipo: 'responsavel', identificacao: '123.456.789-09', senha: 'demo1234' };
 const PAGES = 50;
 const PER_PAGE = 20;
 
-async function storedBook() {
-  const response = await fetch(`${DEMO_URL}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-codigo-escola': GUARDIAN.escola },
-    body: JSON.stringify({ tipo: GUARDIAN.tipo, identificacao: GUARDIAN.identificacao, senha: GUARDIAN.senha }),
-  });
-  const answer = await response.json();
-  if (answer.status !== 'sucesso') throw new Error(`bench: demo login refused: ${answer.msg}`);
-  const payload = JSON.parse(Buffer.from(answer.token.split('.')[1], 'base64url').toString());
-  const key = `${GUARDIAN.escola}${payload.tipo}${payload.identificacao}`;
-  const dados = { Token: answer.token, schoolCode: GUARDIAN.escola, ident: GUARDIAN.identificacao, tpAuth: payload.tipo, nome: answer.nome, id: payload.identificacao };
-  return {
-    listagem: { [key]: { dados: { ...dados, idAlunos: [...new Set(answer.dados.map((d) => d.id_aluno))] }, matriculas: {} } },
-    selecionada: { contaSelecionada: key, matriculaSelecionada: null },
-  };
-}
-
-export function storeBook(page, book) {
-  return page.evaluate(
-    (stored) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('verizo_dozadizu', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('contas', { autoIncrement: true }).add({});
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const tx = request.result.transaction('contas', 'readwrite');
-          tx.objectStore('contas').put(stored, 1);
-          tx.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-        };
-      }),
-    book,
-  );
-}
-
-export { storedBook };
 
 /** Page `lote` of a long conversation list; past the last page the server answers its own number. */
 function pagina(lote) {

@@ -87,7 +87,5 @@ export function createTelas(frame: AppCtrl) {
       bookReplaced: () => undefined,
     }),
     dinamico: () => frame.dinamico,
-    /** A screen still to be built: it shows its title only. */
-    titulo: () => ({ enter: () => undefined }),
   };
 }

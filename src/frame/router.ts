@@ -6,7 +6,7 @@ import type { Navigator, NavigationState, ScreenLocation } from './navigation';
 import { FRAME_PATH, HOME_ADDRESS, HOME_STATE, SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 // The home screen is the start address, so it comes with the first load;
-// every other screen loads on first use. Screens still to be built show their title only.
+// every other screen loads on first use.
 const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
   'app.inicio': Inicio,
   'app.dinamico': () => import('../templates/dinamico.vue') as Promise<RouteComponent>,
@@ -24,13 +24,18 @@ const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteCompone
   'app.recados': () => import('../templates/recados.vue') as Promise<RouteComponent>,
   'app.recados_conversa': () => import('../templates/recados_conversa.vue') as Promise<RouteComponent>,
 };
-const titleOnly = () => import('../templates/em_construcao.vue') as Promise<RouteComponent>;
+
+function layoutOf(state: string): RouteComponent | (() => Promise<RouteComponent>) {
+  const layout = screenLayouts[state];
+  if (!layout) throw new Error(`the route ${state} has no layout`);
+  return layout;
+}
 
 function recordFor(route: ScreenRoute): RouteRecordRaw {
   return {
     path: `${FRAME_PATH}${route.path}`,
     name: route.state,
-    component: screenLayouts[route.state] ?? titleOnly,
+    component: layoutOf(route.state),
     meta: { screen: route },
   };
 }
