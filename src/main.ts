@@ -13,7 +13,7 @@ import './theme/motion.css';
 import { createAppCtrl, type AppCtrl } from './app/app';
 import { createScreenApp } from './app/screenApp';
 import { registerBackRule } from './frame/backRule';
-import { createLog } from './frame/log';
+import { createLog, laterSink } from './frame/log';
 import { createAppRouter, createRouterNavigator } from './frame/router';
 import { createPlatform } from './platform';
 import { watchPageShown } from './platform/ui/pageShown';
@@ -41,7 +41,7 @@ async function launch(): Promise<void> {
     platform,
     navigator,
     settings,
-    log: createLog(),
+    log: createLog(laterSink()),
     onStarted: () => performance.mark('app:started'),
     demoBuild: import.meta.env.MODE === 'demo',
   });

@@ -14,7 +14,7 @@
 import { DEMO_URL } from '../../scripts/processes.mjs';
 import { withFreshPage } from '../lib/browser.mjs';
 import { atMost, ratioAtMost } from '../lib/figures.mjs';
-import { PATH_PHASES, phasesOf } from '../lib/phases.mjs';
+import { LOGIN_PATH, phasesOf } from '../lib/phases.mjs';
 
 const GUARDIAN = { escola: 'demonstracao', cpf: '12345678909', ident: '123.456.789-09', senha: 'demo1234' };
 const EXPECTED_ID_MATRICULA = 19545;
@@ -147,7 +147,7 @@ export default {
     { key: 'loginMs', label: 'tap on Entrar → home modules visible (baseline: blank start + bare chain)', unit: 'ms', budget: ratioAtMost(1.5) },
     { key: 'bareMs', label: 'bare /login → /login/dispositivo ∥ /matricula/listar → /mobile/modulos/v2', unit: 'ms' },
     { key: 'overheadMs', label: "the app's own overhead (app − bare chain)", unit: 'ms', budget: atMost(OVERHEAD_BUDGET_MS, 'ms'), only: 'app' },
-    ...PATH_PHASES.map((phase) => ({ key: phase.key, label: `  phase of the app's time: ${phase.label}`, unit: 'ms', only: 'app' })),
+    ...LOGIN_PATH.phases.map((phase) => ({ key: phase.key, label: `  phase of the app's time: ${phase.label}`, unit: 'ms', only: 'app' })),
   ],
   async measure({ page, target }) {
     const browser = page.context().browser();

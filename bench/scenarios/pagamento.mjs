@@ -13,11 +13,12 @@ import { DEMO_URL } from '../../scripts/processes.mjs';
 import { withFreshPage } from '../lib/browser.mjs';
 import { ratioAtMost } from '../lib/figures.mjs';
 import { GUARDIAN, demoLogin, storeBook } from '../lib/demoBook.mjs';
+import { PAYMENT_PATH, phasesOf } from '../lib/phases.mjs';
 
 const ID_MATRICULA = 19545;
 const ID_OPERACAO = 1954508;
 /** The dialogs' pauses: the outcome 500 ms after the answer, the pop-up 100 ms after that. */
-const DIALOG_PAUSES_MS = 600;
+export const DIALOG_PAUSES_MS = 600;
 const CARD = {
   numero: '4111111111111111',
   nome: 'MARIANA S CARVALHO',
@@ -84,7 +85,7 @@ function bareRequests(page, { token, parcela }) {
   );
 }
 
-async function bareChain(browser, targetUrl, demo, token) {
+export async function bareChain(browser, targetUrl, demo, token) {
   await demo.reset();
   const parcela = await instalment(token);
   return withFreshPage(browser, async ({ page }) => {
@@ -118,7 +119,8 @@ function watchTapToSuccess(page) {
   });
 }
 
-async function payInApp(page, targetUrl, book) {
+/** Pays instalment 8 in the app; `beforeTap` runs when the form is filled, just before the tap. */
+export async function payInApp(page, targetUrl, book, { beforeTap } = {}) {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(new URL('/favicon.svg', targetUrl).href);
   await storeBook(page, book);
@@ -143,12 +145,22 @@ async function payInApp(page, targetUrl, book) {
   for (const [name, value] of fields) await form.getByRole('textbox', { name, exact: true }).fill(value);
   // a settled form: the overlay of the list gone, the pictures of the cards in
   await page.getByRole('status').filter({ hasText: 'Carregando' }).waitFor({ state: 'detached' });
+  // The payer has scrolled down to the button before tapping it: the scroll and its events are
+  // over before the tap, as they would be on the phone. The tap is a bare press and release at
+  // the button's centre: a locator's click would also run Playwright's own hit-target listeners
+  // in the page, inside the timed tap.
+  const pagar = form.getByRole('button', { name: 'Pagar' });
+  await pagar.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))));
+  const box = await pagar.boundingBox();
+  if (!box) throw new Error('"Pagar" is not on screen');
   await watchTapToSuccess(page);
-  await form.getByRole('button', { name: 'Pagar' }).click();
+  await beforeTap?.();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const times = await page.evaluate(() => window.__pagamentoTimes);
   if (times.tap === null) throw new Error('the tap on "Pagar" was not seen');
   if (!times.text.includes('Pagamento confirmado!')) throw new Error(`the payment did not succeed: ${times.text}`);
-  return times.visible - times.tap;
+  return times;
 }
 
 export default {
@@ -164,6 +176,12 @@ export default {
     { key: 'seenMs', label: 'tap on Pagar → success dialog as seen', unit: 'ms', only: 'app' },
     { key: 'bareMs', label: 'bare /responsavel/credenciais → provider token → /responsavel/cadastro → /responsavel/pagamento', unit: 'ms' },
     { key: 'overheadMs', label: "the app's own time (app − bare chain)", unit: 'ms', only: 'app' },
+    ...PAYMENT_PATH.phases.map((phase) => ({
+      key: phase.key,
+      label: `  phase of the app's time: ${phase.label}${phase.key === 'afterLast' ? ', less the pauses' : ''}`,
+      unit: 'ms',
+      only: 'app',
+    })),
   ],
   async measure({ page, target, demo }) {
     const browser = page.context().browser();
@@ -173,9 +191,12 @@ export default {
       const bareMs = await bareChain(browser, target.url, demo, token);
       return { ms: bareMs, bareMs };
     }
-    const seenMs = await payInApp(page, target.url, book);
+    const times = await payInApp(page, target.url, book);
+    const seenMs = times.visible - times.tap;
     const ms = seenMs - DIALOG_PAUSES_MS;
+    const phases = await phasesOf(page, times.tap, times.visible, PAYMENT_PATH);
+    phases.afterLast -= DIALOG_PAUSES_MS;
     const bareMs = await bareChain(browser, target.url, demo, token);
-    return { ms, seenMs, bareMs, overheadMs: ms - bareMs };
+    return { ms, seenMs, bareMs, overheadMs: ms - bareMs, ...phases };
   },
 };

@@ -185,9 +185,11 @@ export function createSubmissao(deps: SubmissaoDeps) {
   /** The end of a run that opened the processing dialog: 500 ms later it closes and the outcome shows. */
   function mostrar(corrida: number, desfecho: Desfecho): void {
     setTimeout(() => {
-      fecharProcessamento(corrida);
+      // the outcome's pop-up is asked for first: its short delay then runs from this moment,
+      // not from the end of the processing dialog's removal
       if (desfecho.kind === 'sucesso') popups.modal_sucesso(desfecho.texto);
       else popups.modal_erro(desfecho.texto);
+      fecharProcessamento(corrida);
       fim(corrida);
     }, DESFECHO_DELAY_MS);
   }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createLog } from './log';
+import { describe, expect, it, vi } from 'vitest';
+import { createLog, laterSink } from './log';
 
 describe('the diagnostic log', () => {
   it('writes a long list by its first entries and its length, still redacted', () => {
@@ -12,5 +12,19 @@ describe('the diagnostic log', () => {
     expect(lines[0]).toContain('"id_operacao":2');
     expect(lines[0]).not.toContain('"id_operacao":3');
     expect(lines[0]).not.toContain('123.456.789-09');
+  });
+
+  it('writes to the console once the thread is free, every line in order', () => {
+    vi.useFakeTimers();
+    const written: string[] = [];
+    const log = createLog(laterSink((line) => written.push(line)));
+    log.line('PAGAR');
+    log.outcome('CREDENCIAIS', true, 200);
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(written).toEqual(['PAGAR', 'CREDENCIAIS Success 200']);
+    log.outcome('PAGAMENTO', false, 500);
+    vi.advanceTimersByTime(0);
+    expect(written).toEqual(['PAGAR', 'CREDENCIAIS Success 200', 'PAGAMENTO Error 500']);
   });
 });

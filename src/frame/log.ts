@@ -60,7 +60,27 @@ function describe(detail: unknown): string {
 }
 
 // eslint-disable-next-line no-console
-export function createLog(sink: LogSink = (line) => console.log(line)): Log {
+const toConsole: LogSink = (line) => console.log(line);
+
+/**
+ * The console, a moment later and in order. Writing a line costs the web view
+ * time, and the step that logs an answer is usually about to send the next
+ * request: the line waits until the thread is free.
+ */
+export function laterSink(write: LogSink = toConsole, later: (flush: () => void) => void = (flush) => setTimeout(flush, 0)): LogSink {
+  let pending: string[] = [];
+  return (line) => {
+    pending.push(line);
+    if (pending.length > 1) return;
+    later(() => {
+      const lines = pending;
+      pending = [];
+      for (const text of lines) write(text);
+    });
+  };
+}
+
+export function createLog(sink: LogSink = toConsole): Log {
   return {
     outcome(label, success, status, answer) {
       sink(`${label} ${success ? 'Success' : 'Error'} ${status ?? 0}${describe(answer)}`);

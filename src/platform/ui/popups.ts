@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { PopupHandle, PopupOptions } from '../types';
 
 export interface OpenPopup {
@@ -11,7 +11,8 @@ export interface OpenPopup {
 
 /** Pop-ups stack: a newer one shows above the older ones until closed. */
 export function createPopups() {
-  const open = reactive<OpenPopup[]>([]);
+  // the list is watched, not what is in it: a pop-up's options never change once shown
+  const open = shallowReactive<OpenPopup[]>([]);
   let nextId = 1;
 
   function show(options: PopupOptions): PopupHandle {
