@@ -5,10 +5,11 @@
 // pauses are the dialogs' own timing, not work: the budgeted figure is the time seen less them
 // (600 ms), and the time as seen is printed beside it.
 //
-// The bare chain is the same four requests with the same headers and bodies, sent with fetch in a
-// row from a fresh throttled page of the target's origin (so it pays the same CORS preflights),
-// on a freshly reset demo server. The baseline's figure is that bare chain alone: the tap comes
-// long after the start, so no start time is part of either figure.
+// The baseline is the same figure on the blank Ionic page (bench/baseline, its #/pagar page): a
+// tap on its button sends the same four requests, then shows plain dialogs at the same times.
+// The bare chain, printed beside both, is the four requests with the same headers and bodies sent
+// with fetch in a row from a fresh throttled page of the target's origin (so it pays the same
+// CORS preflights), on a freshly reset demo server.
 import { DEMO_URL } from '../../scripts/processes.mjs';
 import { withFreshPage } from '../lib/browser.mjs';
 import { ratioAtMost } from '../lib/figures.mjs';
@@ -39,67 +40,70 @@ async function instalment(token) {
   return parcela;
 }
 
-/** The four requests in a row, straight from the page, as the app sends them. */
-function bareRequests(page, { token, parcela }) {
-  return page.evaluate(
-    async ({ api, escola, token, parcela, card, idMatricula, sandbox }) => {
-      const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
-      const auth = { ...json, 'X-Codigo-Escola': escola, 'X-Autorizacao': token };
-      const post = async (url, headers, body) => (await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })).json();
-      const hoje = parcela.data_hoje.replace(/-/g, '/');
-      const started = performance.now();
-      const cred = await post(`${api}/responsavel/credenciais`, auth, { id_matricula: idMatricula, id_unidade: parcela.id_unidade });
-      const credencial = cred.dados[0].pjbank_cartao_credencial;
-      const token201 = await post(`${sandbox}/recebimentos/${encodeURIComponent(credencial)}/tokens`, json, {
-        nome_cartao: card.nome,
-        numero_cartao: card.numero,
-        mes_vencimento: card.validade.slice(0, 2),
-        ano_vencimento: `20${card.validade.slice(2)}`,
-        cpf_cartao: card.cpf,
-        email_cartao: card.email,
-        celular_cartao: card.celular,
-        codigo_cvv: card.codigo,
-      });
-      const saved = await post(`${api}/responsavel/cadastro`, auth, {
-        nome_impresso: card.nome,
-        cartao_final: token201.cartao_truncado.slice(-4),
-        token_cartao: token201.token_cartao,
-        bandeira: token201.bandeira.toUpperCase(),
-        data_expiracao: `${token201.ano_vencimento}-${token201.mes_vencimento}`,
-        id_responsavel: parcela.id_responsavel,
-        cpf_titular: card.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4'),
-        id_conta_bancaria: parcela.id_conta_bancaria,
-      });
-      const paid = await post(`${api}/responsavel/pagamento`, auth, {
-        token_cartao: token201.token_cartao,
-        id_operacao: parcela.id_operacao,
-        id_conta_bancaria: parcela.id_conta_bancaria,
-        data_previsao: hoje,
-        id_cartao: saved.id_cartao,
-      });
-      const elapsed = performance.now() - started;
-      if (String(paid.status_transacao) !== '201') throw new Error(`bench: the bare payment was refused: ${JSON.stringify(paid)}`);
-      return elapsed;
-    },
-    { api: DEMO_URL, escola: GUARDIAN.escola, token, parcela, card: CARD, idMatricula: ID_MATRICULA, sandbox: `${DEMO_URL}/provider-sandbox` },
-  );
+/**
+ * The four requests in a row, as the app sends them, from inside a page (it is handed to the
+ * page as text); resolves to the milliseconds they took.
+ */
+async function chainInPage({ api, escola, token, parcela, card, idMatricula, sandbox }) {
+  const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const auth = { ...json, 'X-Codigo-Escola': escola, 'X-Autorizacao': token };
+  const post = async (url, headers, body) => (await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+  const hoje = parcela.data_hoje.replace(/-/g, '/');
+  const started = performance.now();
+  const cred = await post(`${api}/responsavel/credenciais`, auth, { id_matricula: idMatricula, id_unidade: parcela.id_unidade });
+  const credencial = cred.dados[0].pjbank_cartao_credencial;
+  const token201 = await post(`${sandbox}/recebimentos/${encodeURIComponent(credencial)}/tokens`, json, {
+    nome_cartao: card.nome,
+    numero_cartao: card.numero,
+    mes_vencimento: card.validade.slice(0, 2),
+    ano_vencimento: `20${card.validade.slice(2)}`,
+    cpf_cartao: card.cpf,
+    email_cartao: card.email,
+    celular_cartao: card.celular,
+    codigo_cvv: card.codigo,
+  });
+  const saved = await post(`${api}/responsavel/cadastro`, auth, {
+    nome_impresso: card.nome,
+    cartao_final: token201.cartao_truncado.slice(-4),
+    token_cartao: token201.token_cartao,
+    bandeira: token201.bandeira.toUpperCase(),
+    data_expiracao: `${token201.ano_vencimento}-${token201.mes_vencimento}`,
+    id_responsavel: parcela.id_responsavel,
+    cpf_titular: card.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4'),
+    id_conta_bancaria: parcela.id_conta_bancaria,
+  });
+  const paid = await post(`${api}/responsavel/pagamento`, auth, {
+    token_cartao: token201.token_cartao,
+    id_operacao: parcela.id_operacao,
+    id_conta_bancaria: parcela.id_conta_bancaria,
+    data_previsao: hoje,
+    id_cartao: saved.id_cartao,
+  });
+  const elapsed = performance.now() - started;
+  if (String(paid.status_transacao) !== '201') throw new Error(`bench: the bare payment was refused: ${JSON.stringify(paid)}`);
+  return elapsed;
+}
+
+/** What the chain needs, for the demo guardian's instalment 8 on a freshly reset demo server. */
+async function chainArguments(token) {
+  const parcela = await instalment(token);
+  return { api: DEMO_URL, escola: GUARDIAN.escola, token, parcela, card: CARD, idMatricula: ID_MATRICULA, sandbox: `${DEMO_URL}/provider-sandbox` };
 }
 
 export async function bareChain(browser, targetUrl, demo, token) {
   await demo.reset();
-  const parcela = await instalment(token);
+  const args = await chainArguments(token);
   return withFreshPage(browser, async ({ page }) => {
     await page.goto(new URL('/favicon.svg', targetUrl).href);
-    return bareRequests(page, { token, parcela });
+    return page.evaluate(chainInPage, args);
   });
 }
 
-/** Times from the click on "Pagar" to the success pop-up in the page, on the page's clock, with an observer. */
-function watchTapToSuccess(page) {
-  return page.evaluate(() => {
-    const dialog = document.querySelector('[role="dialog"][aria-label="Pagamento"]');
-    const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Pagar');
-    if (!button) throw new Error('no "Pagar" in the payment form');
+/** Times from the click on the button `selector` to the success pop-up, on the page's clock, with an observer. */
+function watchTapToSuccess(page, selector) {
+  return page.evaluate((selector) => {
+    const button = document.querySelector(selector);
+    if (!button) throw new Error(`no ${selector} on the page`);
     window.__pagamentoTimes = new Promise((resolve) => {
       let tap = null;
       document.addEventListener(
@@ -113,10 +117,34 @@ function watchTapToSuccess(page) {
         const sucesso = document.querySelector('[role="alertdialog"][aria-label="Sucesso"]');
         if (!sucesso) return;
         observer.disconnect();
+        // the end is the pop-up in the page and laid out: the app has laid it out already (moving
+        // the focus into it does), a page that leaves that to the next frame does it here
+        sucesso.getBoundingClientRect();
         resolve({ tap, visible: performance.now(), text: sucesso.textContent });
       }).observe(document.body, { childList: true, subtree: true });
     });
-  });
+  }, selector);
+}
+
+/**
+ * Taps "Pagar" and waits for the success pop-up. The payer has scrolled down to the button before
+ * tapping it: the scroll and its events are over before the tap, as they would be on the phone.
+ * The tap is a bare press and release at the button's centre: a locator's click would also run
+ * Playwright's own hit-target listeners in the page, inside the timed tap.
+ */
+async function tapAndWait(page, selector, beforeTap) {
+  const pagar = page.locator(selector);
+  await pagar.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))));
+  const box = await pagar.boundingBox();
+  if (!box) throw new Error('"Pagar" is not on screen');
+  await watchTapToSuccess(page, selector);
+  await beforeTap?.();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const times = await page.evaluate(() => window.__pagamentoTimes);
+  if (times.tap === null) throw new Error('the tap on "Pagar" was not seen');
+  if (!times.text.includes('Pagamento confirmado!')) throw new Error(`the payment did not succeed: ${times.text}`);
+  return times;
 }
 
 /** Pays instalment 8 in the app; `beforeTap` runs when the form is filled, just before the tap. */
@@ -145,22 +173,17 @@ export async function payInApp(page, targetUrl, book, { beforeTap } = {}) {
   for (const [name, value] of fields) await form.getByRole('textbox', { name, exact: true }).fill(value);
   // a settled form: the overlay of the list gone, the pictures of the cards in
   await page.getByRole('status').filter({ hasText: 'Carregando' }).waitFor({ state: 'detached' });
-  // The payer has scrolled down to the button before tapping it: the scroll and its events are
-  // over before the tap, as they would be on the phone. The tap is a bare press and release at
-  // the button's centre: a locator's click would also run Playwright's own hit-target listeners
-  // in the page, inside the timed tap.
-  const pagar = form.getByRole('button', { name: 'Pagar' });
-  await pagar.scrollIntoViewIfNeeded();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))));
-  const box = await pagar.boundingBox();
-  if (!box) throw new Error('"Pagar" is not on screen');
-  await watchTapToSuccess(page);
-  await beforeTap?.();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const times = await page.evaluate(() => window.__pagamentoTimes);
-  if (times.tap === null) throw new Error('the tap on "Pagar" was not seen');
-  if (!times.text.includes('Pagamento confirmado!')) throw new Error(`the payment did not succeed: ${times.text}`);
-  return times;
+  return tapAndWait(page, '[role="dialog"][aria-label="Pagamento"] button.pagar', beforeTap);
+}
+
+/** The same payment from the blank page's button, with the chain left on the page beforehand. */
+async function payInBlankPage(page, targetUrl, token) {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const args = await chainArguments(token);
+  await page.goto(new URL('#/pagar', targetUrl).href);
+  await page.locator('button.pagar').waitFor({ timeout: 60_000 });
+  await page.evaluate(`window.benchChain = () => (${chainInPage})(${JSON.stringify(args)})`);
+  return tapAndWait(page, 'button.pagar');
 }
 
 export default {
@@ -169,7 +192,7 @@ export default {
   figures: [
     {
       key: 'ms',
-      label: 'tap on Pagar → success dialog, less the dialogs\' 600 ms of pauses (baseline: the bare chain)',
+      label: "tap on Pagar → success dialog, less the dialogs' 600 ms of pauses (baseline: the blank page's button sending the same chain)",
       unit: 'ms',
       budget: ratioAtMost(1.5),
     },
@@ -187,9 +210,9 @@ export default {
     const browser = page.context().browser();
     const { book, token } = await demoLogin();
     if (target.id === 'baseline') {
-      await page.goto(target.url);
+      const times = await payInBlankPage(page, target.url, token);
       const bareMs = await bareChain(browser, target.url, demo, token);
-      return { ms: bareMs, bareMs };
+      return { ms: times.visible - times.tap - DIALOG_PAUSES_MS, bareMs };
     }
     const times = await payInApp(page, target.url, book);
     const seenMs = times.visible - times.tap;

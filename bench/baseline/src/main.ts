@@ -15,6 +15,8 @@ const router = createRouter({
   routes: [
     { path: '/', redirect: '/app/inicio' },
     { path: '/app/inicio', component: HomePage },
+    // the payment bench's page, loaded only there
+    { path: '/pagar', component: () => import('./PagarPage.vue') },
   ],
 });
 
