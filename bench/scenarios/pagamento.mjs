@@ -182,6 +182,8 @@ async function payInBlankPage(page, targetUrl, token) {
   const args = await chainArguments(token);
   await page.goto(new URL('#/pagar', targetUrl).href);
   await page.locator('button.pagar').waitFor({ timeout: 60_000 });
+  // the page has long finished starting when the payer taps: no start-up work lands in the tap
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
   await page.evaluate(`window.benchChain = () => (${chainInPage})(${JSON.stringify(args)})`);
   return tapAndWait(page, 'button.pagar');
 }
