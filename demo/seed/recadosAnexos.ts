@@ -1,6 +1,7 @@
 // What the demo bucket holds when it starts: the attachments of the seeded
 // message threads, under each message's folder, and the events' attachments.
 import { deflateSync } from 'node:zlib';
+import { TIPOS_DE_ANEXO } from '../../src/messages/tiposAnexo';
 import type { DemoAccount } from '../model';
 import { SEED_SCHOOLS } from '../seed';
 import { eventAttachmentObjects } from './escolaEventos';
@@ -18,19 +19,10 @@ export function messageAttachmentKey(escola: string, idRecado: number, nome: str
   return `${escola}/anexos/mensagens/${String(idRecado).padStart(10, '0')}/${nome}`;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  mov: 'video/quicktime',
-  mp4: 'video/mp4',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
 
 export function contentTypeOf(nome: string): string {
-  return CONTENT_TYPES[nome.slice(nome.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+  const extensao = nome.slice(nome.lastIndexOf('.') + 1).toLowerCase();
+  return Object.hasOwn(TIPOS_DE_ANEXO, extensao) ? TIPOS_DE_ANEXO[extensao]! : 'application/octet-stream';
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -228,22 +228,30 @@ describe('paying with a new card', () => {
     expect(f.shown()).toEqual([{ title: 'Erro', text: T.valorMinimo }]);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['HTTP 400 with status 400', { status: 400, json: { status: 400, msg: 'Cartão inválido.' } }, T.cartaoInvalido],
-    ['HTTP 400 with status "400"', { status: 400, json: { status: '400', msg: 'Cartão inválido.' } }, T.cartaoInvalido],
-    ['HTTP 422', { status: 422, json: { status: 422, msg: 'CPF do titular inválido.' } }, T.dadosInvalidos],
-    ['HTTP 500 not JSON', { status: 500, text: 'Bad gateway' }, T.dadosInvalidos],
-    ['no answer', 'network-error', T.dadosInvalidos],
-    ['202 without a token', { status: 202, json: { status: 202, msg: 'Em análise.' } }, T.naoCadastrou],
-    ['200 that is not JSON', { status: 200, text: 'ok' }, T.naoCadastrou],
-  ])('provider: %s', async (_name, answer, message) => {
+  // a step that refuses ends the chain with its error: nothing after it is sent
+  it.each<['token' | 'cadastro', string, FakeAnswer, string]>([
+    ['token', 'HTTP 400 with status 400', { status: 400, json: { status: 400, msg: 'Cartão inválido.' } }, T.cartaoInvalido],
+    ['token', 'HTTP 400 with status "400"', { status: 400, json: { status: '400', msg: 'Cartão inválido.' } }, T.cartaoInvalido],
+    ['token', 'HTTP 422', { status: 422, json: { status: 422, msg: 'CPF do titular inválido.' } }, T.dadosInvalidos],
+    ['token', 'HTTP 500 not JSON', { status: 500, text: 'Bad gateway' }, T.dadosInvalidos],
+    ['token', 'no answer', 'network-error', T.dadosInvalidos],
+    ['token', '202 without a token', { status: 202, json: { status: 202, msg: 'Em análise.' } }, T.naoCadastrou],
+    ['token', '200 that is not JSON', { status: 200, text: 'ok' }, T.naoCadastrou],
+    ['cadastro', 'HTTP failure', { status: 500, text: 'erro' }, T.naoCadastrou],
+    [
+      'cadastro',
+      'a duplicate card',
+      { json: { status: 'erro', cod: 'cartao_ja_existe', msg: 'Este cartão já está cadastrado.' } },
+      T.cartaoJaExiste,
+    ],
+  ])('%s: %s', async (step, _name, answer, message) => {
     hoje();
     const f = await pagamentoFrame();
     await f.prontoParaPagar();
-    f.responder({ token: answer });
+    f.responder({ [step]: answer });
     await f.pagar();
     expect(f.shown()).toEqual([{ title: 'Erro', text: message }]);
-    expect(f.cadeia()).toEqual(NOVO.slice(0, 2));
+    expect(f.cadeia()).toEqual(NOVO.slice(0, step === 'token' ? 2 : 3));
   });
 
   it('provider status 201 as text goes on; a 201 without the other fields still sends a record', async () => {
@@ -254,19 +262,6 @@ describe('paying with a new card', () => {
     await f.pagar();
     expect(f.cadeia()).toEqual(NOVO);
     expect(f.sent('/responsavel/cadastro')[0]?.body).toMatchObject({ token_cartao: 'tok-1', cartao_final: '', bandeira: '', data_expiracao: '-' });
-  });
-
-  it.each<[string, FakeAnswer, string]>([
-    ['HTTP failure', { status: 500, text: 'erro' }, T.naoCadastrou],
-    ['a duplicate card', { json: { status: 'erro', cod: 'cartao_ja_existe', msg: 'Este cartão já está cadastrado.' } }, T.cartaoJaExiste],
-  ])('card record: %s', async (_name, answer, message) => {
-    hoje();
-    const f = await pagamentoFrame();
-    await f.prontoParaPagar();
-    f.responder({ cadastro: answer });
-    await f.pagar();
-    expect(f.shown()).toEqual([{ title: 'Erro', text: message }]);
-    expect(f.cadeia()).toEqual(NOVO.slice(0, 3));
   });
 
   it('any other answer of the card record goes on to the payment with its id', async () => {

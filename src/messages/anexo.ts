@@ -8,6 +8,7 @@ import { texto } from '../records/valores';
 import { removeAcentos } from '../shell/texts';
 import type { MessagesFrame } from './frame';
 import type { FormNovoRecado } from './formulario';
+import { TIPOS_DE_ANEXO } from './tiposAnexo';
 
 export const ANEXO_TEXTOS = {
   atencao: 'Atenção',
@@ -20,17 +21,6 @@ export const ANEXO_TEXTOS = {
 
 /** 1024 × 32000 bytes: a file of exactly this size is accepted. */
 export const LIMITE_ANEXO = 32_768_000;
-
-export const TIPOS_DE_ANEXO: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  mov: 'video/quicktime',
-  mp4: 'video/mp4',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
 
 /** The text after the last point, in lower case; a name without a point is its own extension. */
 export function extensaoDe(nome: string): string {

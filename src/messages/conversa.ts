@@ -2,7 +2,7 @@
 // first and earlier ones put in front on pull-to-refresh, the attachments and
 // links they carry, and the message box that answers (with an attachment) when
 // the contact is among the enrolment's recipients.
-import { reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ScreenCtrl } from '../frame/screen';
@@ -14,6 +14,7 @@ import { createFormulario, destinatarioDaRota, type DestinatarioDaRota } from '.
 import { createPaginas, loteDe, registrosDaPagina, selecaoAtual } from './lotes';
 import { createEnvio } from './recadosEnviar';
 import { transformaTextURL, type Trecho } from './textoConversa';
+import { watchLoadedFlags } from './loadedFlags';
 
 export const CONVERSA_TEXTOS = {
   titulo: 'Histórico de Recados',
@@ -89,21 +90,14 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
   const listas = () => [diretorio.funcionariosCarregado, diretorio.professoresCarregado, diretorio.colegasClasseCarregado];
   const flags = () => [state.recadosConversaCarregado, ...listas()];
 
-  watch(
-    flags,
-    (now, before) => {
-      if (!shown) return;
-      if (now.some((up, i) => !up && before[i] !== false)) {
-        frame.ui.showBusy({ text: CONVERSA_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
-        return;
-      }
-      if (now.some((up, i) => up && before[i] !== true) && listas().every(Boolean)) {
-        formulario.checkForStateDestinatario(rota);
-        frame.ui.hideBusy();
-      }
+  watchLoadedFlags(flags, () => listas().every(Boolean), {
+    shown: () => shown,
+    down: () => frame.ui.showBusy({ text: CONVERSA_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS }),
+    ready: () => {
+      formulario.checkForStateDestinatario(rota);
+      frame.ui.hideBusy();
     },
-    { flush: 'sync' },
-  );
+  });
 
   function resetFormRecado(): void {
     formulario.resetFormRecado();

@@ -2,7 +2,7 @@
 // (an endless list below, pull-to-refresh asking for the next page), and the
 // composer dialog that starts a new message to a member of staff, a teacher
 // or, for students, a classmate.
-import { markRaw, reactive, watch } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ScreenCtrl } from '../frame/screen';
@@ -15,6 +15,7 @@ import { createFormulario, destinatarioDaRota, FORM_TEXTOS, nomeNaLista, TIPOS, 
 import { createPaginas, loteDe, registrosDaPagina } from './lotes';
 import { podeEscrever } from './periodo';
 import { createEnvio } from './recadosEnviar';
+import { watchLoadedFlags } from './loadedFlags';
 
 export const RECADOS_TEXTOS = {
   vazio: 'Você não tem recados',
@@ -91,21 +92,14 @@ export function createRecadosCtrl(frame: RecadosFrame) {
 
   // the overlay follows the list's flag and the two recipient lists the composer needs first
   const flags = () => [state.listaConversasCarregado, diretorio.colegasClasseCarregado, diretorio.professoresCarregado];
-  watch(
-    flags,
-    (now, before) => {
-      if (!shown) return;
-      if (now.some((up, i) => !up && before[i] !== false)) {
-        showOverlay();
-        return;
-      }
-      if (now.every(Boolean) && now.some((up, i) => up && before[i] !== true)) {
-        formulario.checkForStateDestinatario(rota);
-        frame.ui.hideBusy();
-      }
+  watchLoadedFlags(flags, (now) => now.every(Boolean), {
+    shown: () => shown,
+    down: showOverlay,
+    ready: () => {
+      formulario.checkForStateDestinatario(rota);
+      frame.ui.hideBusy();
     },
-    { flush: 'sync' },
-  );
+  });
 
   function resetFormRecado(): void {
     formulario.resetFormRecado();

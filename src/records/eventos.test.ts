@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../platform/fake';
+import type { FakeAnswer, Responder } from '../platform/fake';
 import { settle, useFrameTimers } from '../test/frame';
 import { diaAsHoras } from './dataHora';
 import { createEventosCtrl, enderecoAnexo, prepararEventos } from './eventos';
@@ -125,6 +125,19 @@ describe('confirming the attendance', () => {
     return pergunta;
   }
 
+  /** The events screen, on the frame's timers, after "Sim" to the question for `id`, with `answer` coming to it. */
+  async function answeredSim(id: number, acao: 'confirma' | 'desconfirma', answer: Responder) {
+    useFrameTimers();
+    const s = eventsScreen();
+    s.enter();
+    await settle();
+    s.fake.http.once('GET', '/eventos/confirmar', answer);
+    await asked(s, id, acao);
+    s.press('Sim');
+    await settle();
+    return s;
+  }
+
   it('asks first; "Fechar" sends nothing and leaves the list', async () => {
     const s = eventsScreen();
     s.enter();
@@ -168,15 +181,8 @@ describe('confirming the attendance', () => {
   });
 
   it('an answer later than the second: the notice waits for it', async () => {
-    useFrameTimers();
-    const s = eventsScreen();
-    s.enter();
-    await settle();
     const held = heldAnswer();
-    s.fake.http.once('GET', '/eventos/confirmar', held.responder);
-    await asked(s, 42, 'desconfirma');
-    s.press('Sim');
-    await settle();
+    const s = await answeredSim(42, 'desconfirma', held.responder);
     vi.advanceTimersByTime(1500);
     expect(s.busy).toMatchObject({ visible: true, text: 'Alternando...' });
     s.fake.http.on('GET', '/eventos/proximos', 'hang');
@@ -192,14 +198,7 @@ describe('confirming the attendance', () => {
     ['an answer that is not an envelope', { status: 200, text: 'ok' }, { alerta: null, aviso: 'Não foi possível confirmar sua presença. Tente novamente.' }],
     ['no answer', 'network-error', { alerta: null, aviso: 'Não foi possível confirmar sua presença. Tente novamente.' }],
   ])('%s: never a success word, and the list back as it was, without a reload', async (_case, answer, esperado) => {
-    useFrameTimers();
-    const s = eventsScreen();
-    s.enter();
-    await settle();
-    s.fake.http.once('GET', '/eventos/confirmar', answer);
-    await asked(s, 41, 'confirma');
-    s.press('Sim');
-    await settle();
+    const s = await answeredSim(41, 'confirma', answer);
     expect(s.nomes()).toEqual(['Evento 41', 'Evento 42']);
     vi.advanceTimersByTime(1000);
     const alerta = s.fake.kit.popups.open.find((p) => p.options.title === 'Atenção');
@@ -209,15 +208,8 @@ describe('confirming the attendance', () => {
   });
 
   it('no answer by the overlay limit: the list comes back and the user is told; an acceptance arriving later still reloads', async () => {
-    useFrameTimers();
-    const s = eventsScreen();
-    s.enter();
-    await settle();
     const held = heldAnswer();
-    s.fake.http.once('GET', '/eventos/confirmar', held.responder);
-    await asked(s, 41, 'confirma');
-    s.press('Sim');
-    await settle();
+    const s = await answeredSim(41, 'confirma', held.responder);
     vi.advanceTimersByTime(7000);
     expect([s.nomes().length, s.notice()]).toEqual([2, 'Não foi possível confirmar sua presença. Tente novamente.']);
     held.release(sucesso({}));
@@ -227,15 +219,8 @@ describe('confirming the attendance', () => {
   });
 
   it('a refusal after a reload has begun leaves the reloaded list alone', async () => {
-    useFrameTimers();
-    const s = eventsScreen();
-    s.enter();
-    await settle();
     const held = heldAnswer();
-    s.fake.http.once('GET', '/eventos/confirmar', held.responder);
-    await asked(s, 41, 'confirma');
-    s.press('Sim');
-    await settle();
+    const s = await answeredSim(41, 'confirma', held.responder);
     s.fake.http.on('GET', '/eventos/proximos', sucesso([evento(50)]));
     s.refresh();
     await settle();
