@@ -4,6 +4,7 @@ import type { FullScreenDialogs } from '../frame/fullScreenDialogs';
 import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
+import { textOf } from '../frame/objects';
 import type { ApiOutcome } from '../frame/api';
 import type { UiPort } from '../platform/types';
 import { ano_letivo } from '../shell/texts';
@@ -41,7 +42,7 @@ export type { PerfilListado } from './perfisView';
 /** Latest school year first; within a year the students by name; ties keep their order. */
 export function ordenaPerfis(perfis: PerfilListado[]): PerfilListado[] {
   return perfis
-    .map((p, i) => ({ p, i, ano: ano_letivo(p.mes_inicio_aulas), nome: String(p.nome_aluno ?? '') }))
+    .map((p, i) => ({ p, i, ano: ano_letivo(p.mes_inicio_aulas), nome: textOf(p.nome_aluno) }))
     .sort((a, b) => (a.ano < b.ano ? 1 : a.ano > b.ano ? -1 : a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : a.i - b.i))
     .map(({ p }) => p);
 }

@@ -3,6 +3,7 @@
 // position is filled, and nothing before; maska draws the groups.
 import type { Mask } from 'maska';
 import { createMascara } from '../shell/mascara';
+import { textOf } from '../frame/objects';
 
 /** The card-number masks: the first one, then one per length of a complete number. */
 export const MASCARAS_NUMERO = {
@@ -42,11 +43,10 @@ export function digitosDaMascara(notation: string): { min: number; max: number }
   return { min, max };
 }
 
-const texto = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** A field's text under a mask: what it shows, and its digits when every required one is there. */
 export function mascarado(value: unknown, notation: string): { texto: string; digitos: string | null } {
-  const digitos = texto(value).replace(/\D/g, '').slice(0, digitosDaMascara(notation).max);
+  const digitos = textOf(value).replace(/\D/g, '').slice(0, digitosDaMascara(notation).max);
   return {
     texto: mascara(notation).masked(digitos),
     digitos: digitos.length >= digitosDaMascara(notation).min ? digitos : null,
@@ -69,12 +69,12 @@ export function mascaraNumeroPara(digitos: string, atual: string): string {
 
 /** The printed name as it may be typed: ASCII letters and spaces only. */
 export function filtraNome(value: unknown): string {
-  return texto(value).replace(/[^A-Za-z ]/g, '');
+  return textOf(value).replace(/[^A-Za-z ]/g, '');
 }
 
 /** An address with a name, "@" and a dotted domain, nothing blank in it. */
 export function emailValido(value: unknown): string | null {
-  const email = texto(value).trim();
+  const email = textOf(value).trim();
   return /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(email) ? email : null;
 }
 
@@ -95,7 +95,7 @@ export function validadeAceita(validade: string, hoje: Date): boolean {
 
 /** "999.999.999-99" from the first eleven digits; fewer than eleven stay digits only. */
 export function formataCPF(value: unknown): string {
-  const digitos = texto(value).replace(/\D/g, '');
+  const digitos = textOf(value).replace(/\D/g, '');
   if (digitos.length < 11) return digitos;
   return `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9, 11)}`;
 }

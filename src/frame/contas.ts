@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Matricula } from '../accounts/matricula';
-import { isObject } from './objects';
+import { isObject, isProtoKey, ownValue, textOf } from './objects';
 
 export interface ContaDados {
   Token: string;
@@ -74,7 +74,7 @@ function contaConferida(key: string, conta: Record<string, unknown>, descartes: 
   const matriculas: Record<string, Matricula> = {};
   if (isObject(conta.matriculas)) {
     for (const [mKey, matricula] of Object.entries(conta.matriculas)) {
-      if (isObject(matricula) && isId(matricula.id_matricula)) matriculas[mKey] = matricula as unknown as Matricula;
+      if (isObject(matricula) && isId(matricula.id_matricula) && !isProtoKey(mKey)) matriculas[mKey] = matricula as unknown as Matricula;
       else descartes.push({ onde: `${key} ${mKey}`, motivo: 'matrícula sem forma de matrícula' });
     }
   } else if (conta.matriculas !== undefined) {
@@ -84,7 +84,7 @@ function contaConferida(key: string, conta: Record<string, unknown>, descartes: 
     ...conta,
     dados: {
       ...dados,
-      ident: typeof dados.ident === 'string' ? dados.ident : typeof dados.ident === 'number' ? String(dados.ident) : '',
+      ident: textOf(dados.ident),
       idAlunos: Array.isArray(dados.idAlunos) ? dados.idAlunos : [],
       nome: typeof dados.nome === 'string' ? dados.nome : '',
     } as ContaDados,
@@ -112,13 +112,13 @@ export function conferirContas(stored: unknown): { contas: Contas | Record<strin
   }
   const contas = emptyContas();
   for (const [key, conta] of Object.entries(stored.listagem)) {
-    const motivo = motivoConta(conta);
+    const motivo = isProtoKey(key) ? 'chave imprópria' : motivoConta(conta);
     if (motivo) descartes.push({ onde: key, motivo });
     else contas.listagem[key] = contaConferida(key, conta as Record<string, unknown>, descartes);
   }
   const selecionada = isObject(stored.selecionada) ? stored.selecionada : {};
   const contaSelecionada = selecionada.contaSelecionada;
-  if (typeof contaSelecionada === 'string' && contas.listagem[contaSelecionada]) {
+  if (typeof contaSelecionada === 'string' && Object.hasOwn(contas.listagem, contaSelecionada)) {
     contas.selecionada.contaSelecionada = contaSelecionada;
     // a key naming no enrolment of the account is stale, not malformed: enrolment loading clears it
     const matricula = selecionada.matriculaSelecionada;
@@ -160,7 +160,7 @@ export function createContasBook() {
     const key = selecionada().contaSelecionada;
     // only a text names an account; anything else would fail as a key
     const authKey = typeof key === 'string' ? key : null;
-    const conta = authKey === null ? undefined : getContasListagem()[authKey];
+    const conta = authKey === null ? undefined : ownValue(getContasListagem(), authKey);
     if (!isObject(conta)) return { authKey };
     return { dados: conta.dados, matriculas: conta.matriculas, authKey };
   }
@@ -171,7 +171,7 @@ export function createContasBook() {
     const selected = selecionada().matriculaSelecionada;
     const key = typeof selected === 'string' ? selected : null;
     const matriculas = isObject(conta.matriculas) ? conta.matriculas : {};
-    const matricula = key === null ? undefined : matriculas[key];
+    const matricula = key === null ? undefined : ownValue(matriculas, key);
     return isObject(matricula) ? { ...matricula, matriculaKey: key } : { matriculaKey: key };
   }
 

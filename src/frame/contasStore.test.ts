@@ -80,6 +80,11 @@ describe('reading a stored book that lost its shape', () => {
     ['a selection naming no account', { ...stored(() => undefined), selecionada: { contaSelecionada: 'sumiu', matriculaSelecionada: 'x' } }],
     ['a selection that is not a record', { ...stored(() => undefined), selecionada: 'escola2aluno55' }],
     ['a selected key that is not text', { ...stored(() => undefined), selecionada: { contaSelecionada: 55, matriculaSelecionada: 1 } }],
+    ['a selected key naming an inherited member', { ...stored(() => undefined), selecionada: { contaSelecionada: 'constructor', matriculaSelecionada: 'x' } }],
+    [
+      'an account stored under "__proto__" and selected',
+      JSON.parse(JSON.stringify(stored(() => undefined)).replace('{"listagem":{', `{"listagem":{"__proto__":${JSON.stringify(contaDemo())},`).replace(`"contaSelecionada":"${RUIM}"`, '"contaSelecionada":"__proto__"')),
+    ],
   ])('%s: no account is selected and the login dialog shows', async (_case, record) => {
     const t = await startWithStored(record);
     expect(Object.keys(t.app.getContasListagem())).toEqual([BOA, RUIM]);

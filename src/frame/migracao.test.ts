@@ -148,6 +148,18 @@ describe('moving the book of earlier versions', () => {
     expect(t.app.state.loggedIn).toBe(true);
   });
 
+  it('moves an account whose identity document is a number or a record, never calling its own conversions', async () => {
+    const storage = legacyStorage();
+    const authPerfis = JSON.parse(storage.authPerfis);
+    authPerfis.a1.ident = { toString: 1, valueOf: 'x' };
+    authPerfis.a2.ident = 2024;
+    const { fake, app } = await runMigration({ ...storage, authPerfis: JSON.stringify(authPerfis) });
+    const record = (await fake.db.peek(DB_NAME, STORE, 1)) as StoredBook;
+    expect(record.listagem.escola1responsavel432.dados.ident).toBe('');
+    expect(record.listagem.escola2aluno77.dados.ident).toBe('2024');
+    expect(app.state.loggedIn).toBe(true);
+  });
+
   it('leaves out legacy enrolments without their id', async () => {
     const storage = legacyStorage();
     const loginData = JSON.parse(storage.loginData);

@@ -38,7 +38,15 @@ export function createMigracao({ kv, store, log, iniciaApp }: MigracaoDeps) {
     }
     import('./migracaoLegado').then(
       ({ bookFromLegacy }) => {
-        const contas = bookFromLegacy(authPerfis, loginData, log);
+        let contas: Contas;
+        try {
+          contas = bookFromLegacy(authPerfis, loginData, log);
+        } catch (error) {
+          // a legacy shape nobody foresaw must not keep the app from starting; the keys stay where they are
+          log.line('MIGRAR CONTAS [ERRO]', error);
+          moveLivroPendente();
+          return;
+        }
         try {
           kv.setObject(LEGACY_KEYS.contas, contas);
           kv.remove(LEGACY_KEYS.authPerfis);

@@ -1,7 +1,7 @@
 import { contaKey, emptyContas, matriculaKey, type Conta, type Contas } from './contas';
 import { readClaims } from './jwt';
 import type { Log } from './log';
-import { isObject } from './objects';
+import { isObject, textOf } from './objects';
 
 // Only a device that ran an earlier version needs this (and the JWT reader): it loads then.
 
@@ -32,7 +32,7 @@ export function bookFromLegacy(authPerfis: Record<string, unknown>, loginData: R
       dados: {
         Token: legacy.Token as string,
         idAlunos: Array.isArray(legacy.idAlunos) ? legacy.idAlunos : [],
-        ident: typeof legacy.ident === 'string' ? legacy.ident : String(legacy.ident ?? ''),
+        ident: textOf(legacy.ident),
         schoolCode,
         tpAuth,
         nome: '',

@@ -2,3 +2,19 @@
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * A received or stored value as text: strings as they are, numbers written out, anything else empty.
+ * `String()` is never called on an object: a record with its own `toString` or `valueOf` would throw.
+ */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The record's own member under `key`: a stored or received key such as "__proto__" or "constructor" names nothing inherited. */
+export function ownValue<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** A key that, written into a plain record, would set its prototype instead of a member. */
+export const isProtoKey = (key: string): boolean => key === '__proto__';

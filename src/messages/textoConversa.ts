@@ -1,3 +1,5 @@
+import { textOf } from '../frame/objects';
+
 // A thread message's text as the thread shows it: plain text, with each
 // address written with a lower-case http:// or https:// as a link. The link is
 // the address alone: what follows it up to the next white space (quotes,
@@ -12,7 +14,7 @@ const ADDRESS = /^https?:\/\/[^\s"<>\\^`{|}\p{Cc}]+/u;
 
 /** `transformaTextURL`: the text in runs of text and links, in order; a missing text gives none. */
 export function transformaTextURL(text: unknown): Trecho[] {
-  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  const source = textOf(text);
   const trechos: Trecho[] = [];
   const pushText = (value: string) => {
     if (value === '') return;

@@ -5,7 +5,7 @@ import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { FRAME_PATH, HOME_ADDRESS } from '../frame/routes';
 import type { PushNotificationData, PushPort, RichText, UiPort } from '../platform/types';
-import { isObject } from '../frame/objects';
+import { isObject, ownValue } from '../frame/objects';
 import type { SemEsperar } from '../frame/detached';
 
 export const AVISO = {
@@ -115,7 +115,7 @@ export function createRotas(deps: RotasDeps) {
       const selecionada = isObject(contas.selecionada) ? contas.selecionada : { contaSelecionada: null, matriculaSelecionada: null };
 
       const authKey = `${escola}${tipo}${id}`;
-      const conta = Object.hasOwn(listagem, authKey) ? listagem[authKey] : undefined;
+      const conta = ownValue(listagem, authKey);
       if (!isObject(conta)) return;
       const trocaConta = authKey !== selecionada.contaSelecionada;
 

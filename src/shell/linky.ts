@@ -1,6 +1,7 @@
 // Splits plain text into text runs and links, for layouts to render as text
 // nodes and <a> elements. Nothing here produces markup.
 import { tokenize } from 'linkifyjs';
+import { textOf } from '../frame/objects';
 
 export type LinkyToken =
   | { kind: 'text'; text: string }
@@ -15,7 +16,7 @@ const SAFE_HREF = /^(?:https?:\/\/|mailto:)/i;
  * Adjacent text, line breaks included, is merged into one text run.
  */
 export function linkyTokens(text: unknown): LinkyToken[] {
-  const source = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  const source = textOf(text);
   const tokens: LinkyToken[] = [];
   const pushText = (value: string): void => {
     const last = tokens[tokens.length - 1];
