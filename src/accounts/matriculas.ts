@@ -5,7 +5,7 @@ import type { Log } from '../frame/log';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { UiPort } from '../platform/types';
 import { MATRICULA_MEMBERS, type Matricula } from './matricula';
-import { isObject } from '../frame/objects';
+import { isObject, textOf } from '../frame/objects';
 
 /**
  * The month classes begin, as a number that orders months (year × 12 + month),
@@ -53,7 +53,7 @@ export interface MatriculasDeps {
 
 const CHECK_LIMIT_MS = BUSY_LIMIT_MS;
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === textOf(b);
 
 /** Loading the selected account's enrolments, and the check that the selected one is still offered. */
 export function createMatriculas(deps: MatriculasDeps) {

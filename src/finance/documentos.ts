@@ -1,6 +1,7 @@
 // The instalment's documents opened in the system browser: the school portal's
 // bank slip and receipt (their links carry MD5 checks the portal verifies), the
 // tax invoice and the invoice, which the server links to as they are.
+import { textOf as idTexto } from '../frame/objects';
 import { md5 } from 'js-md5';
 import type { ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
@@ -19,7 +20,6 @@ export function portalOrigin(portalHost: string, schoolCode: unknown): string | 
   return `${portalScheme(portalHost)}://${schoolCode.toLowerCase()}.${portalHost}`;
 }
 
-const idTexto = (id: unknown) => (typeof id === 'number' || typeof id === 'string' ? String(id) : '');
 
 export function linkBoleto(origin: string, idOperacao: unknown): string {
   const id = idTexto(idOperacao);

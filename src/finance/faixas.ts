@@ -2,6 +2,7 @@
 // already over shown but disabled), "HOJE" and the due date, plus the figures
 // at the head of the payment form. Pure: today is the server's `data_hoje`,
 // never the phone's clock, whose date may be wrong or in another time zone.
+import { textOf as texto } from '../frame/objects';
 import { formata_numero, parseDecimal } from './dinheiro';
 import { flag } from './parcela';
 
@@ -95,8 +96,6 @@ function subtrair(a: unknown, b: unknown): string | null {
   return `${diff < 0n ? '-' : ''}${inteiro}${fracao ? `.${fracao}` : ''}`;
 }
 
-const texto = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 const presente = (value: unknown) => value !== null && value !== undefined;
 

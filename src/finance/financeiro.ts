@@ -4,6 +4,7 @@
 // whose information opens by itself once both lists are in.
 import { reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
+import { textOf } from '../frame/objects';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ContasBook } from '../frame/contas';
 import type { ScreenCtrl, ScreenEntry } from '../frame/screen';
@@ -57,7 +58,7 @@ export function createFinanceiroCtrl(deps: FinanceiroDeps) {
     if (!state.financeiroCarregado || !state.cartoesCarregado) return;
     ui.hideBusy();
     if (state.id_operacao === null || !mostrada) return;
-    const alvo = state.parcelas.find((p) => String(p.id_operacao) === state.id_operacao);
+    const alvo = state.parcelas.find((p) => textOf(p.id_operacao) === state.id_operacao);
     if (!alvo) return;
     state.id_operacao = null;
     dialogos.modal_mais_informacoes(alvo);

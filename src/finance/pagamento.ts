@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { SemEsperar } from '../frame/detached';
-import { isObject } from '../frame/objects';
+import { isObject, textOf as texto } from '../frame/objects';
 import type { UiPort } from '../platform/types';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 import { calculaFaixasDesconto, type OpcaoPagamento } from './faixas';
@@ -77,8 +77,6 @@ const camposVazios = (): Record<CampoCartao, string> => ({
   celular_titular_cartao: '',
 });
 
-const texto = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 const idCartao = (value: unknown): string | number | null =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '') ? value : null;
@@ -221,7 +219,7 @@ export function createPagamento(deps: PagamentoDeps) {
 
   /** Whether this saved card is the one chosen (its row shows the check mark). */
   const cartaoEscolhido = (cartao: CartaoCadastrado) =>
-    state.cartaoSelecionado !== NOVO_CARTAO && state.cartaoSelecionado !== null && String(state.cartaoSelecionado) === String(cartao.id_cartao);
+    state.cartaoSelecionado !== NOVO_CARTAO && state.cartaoSelecionado !== null && texto(state.cartaoSelecionado) === texto(cartao.id_cartao);
 
   // Each handler gets the field's text after a change, stores the value and returns what the field must show.
 

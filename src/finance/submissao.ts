@@ -7,7 +7,7 @@
 import type { Api, ApiOutcome } from '../frame/api';
 import type { Conta, ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
-import { isObject } from '../frame/objects';
+import { isObject, textOf as texto } from '../frame/objects';
 import type { HttpPort, HttpResponse, UiPort } from '../platform/types';
 import type { Settings } from '../settings';
 import { LOADING_LIMIT_MS, type Popups } from '../shell/popups';
@@ -100,8 +100,6 @@ export interface Desfecho {
   texto: string;
 }
 
-const texto = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A status or code compared as text: "201" and 201 are the same. */
 const comoTexto = (value: unknown): string => texto(value).trim();

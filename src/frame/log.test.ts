@@ -14,6 +14,13 @@ describe('the diagnostic log', () => {
     expect(lines[0]).not.toContain('123.456.789-09');
   });
 
+  it('keeps a member named "__proto__" as a member of the line', () => {
+    const lines: string[] = [];
+    createLog((line) => lines.push(line)).outcome('LOGIN', true, 200, JSON.parse('{"__proto__":{"nome":"Ana","senha":"segredo"}}'));
+    expect(lines[0]).toContain('"__proto__":{"nome":"Ana"');
+    expect(lines[0]).not.toContain('segredo');
+  });
+
   it('writes to the console once the thread is free, every line in order', () => {
     vi.useFakeTimers();
     const written: string[] = [];

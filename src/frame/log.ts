@@ -34,11 +34,8 @@ export function redact(value: unknown, depth = 0): unknown {
     const shown = value.slice(0, LIST_SHOWN).map((item) => redact(item, depth + 1));
     return [...shown, `… mais ${value.length - LIST_SHOWN} de ${value.length}`];
   }
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    out[key] = SECRET_NAME.test(key) ? REDACTED : redact(item, depth + 1);
-  }
-  return out;
+  // built from entries, so a member named "__proto__" stays a member instead of becoming the copy's prototype
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, SECRET_NAME.test(key) ? REDACTED : redact(item, depth + 1)]));
 }
 
 export type LogSink = (line: string) => void;

@@ -4,11 +4,11 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A received or stored value as text: strings as they are, numbers written out, anything else empty.
+ * A received or stored value as text: strings as they are, finite numbers written out, anything else empty.
  * `String()` is never called on an object: a record with its own `toString` or `valueOf` would throw.
  */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** The record's own member under `key`: a stored or received key such as "__proto__" or "constructor" names nothing inherited. */

@@ -129,7 +129,7 @@ const junta = (...partes: unknown[]) =>
 export function nomeNaLista(codigo: TipoCodigo, pessoa: Partial<Pessoa>): string {
   if (codigo === 'c') {
     const c = pessoa as Partial<ColegaClasse>;
-    const social = String(c.tem_nome_social) === '1' && texto(c.nome_social).trim() !== '';
+    const social = texto(c.tem_nome_social) === '1' && texto(c.nome_social).trim() !== '';
     return junta(social ? c.nome_social : c.nome_aluno, c.sobrenome_aluno);
   }
   if (codigo === 'p') return junta((pessoa as Partial<Professor>).nome_professor);

@@ -57,6 +57,12 @@ describe('what the contents offer to choose', () => {
     expect(intervalosDe(prepararConteudos(CONTEUDOS), tipo)).toEqual(esperado);
   });
 
+  it('disciplines whose ids are the names of built-in members keep lists of their own', () => {
+    const lista = prepararConteudos(['valueOf', '__proto__', 'constructor'].map((id) => conteudo(id, 'DIVISAO', '3121', id)));
+    const intervalos = intervalosDe(lista, 'DIVISAO');
+    expect(Object.entries(intervalos)).toEqual([['valueOf', ['3121']], ['__proto__', ['3121']], ['constructor', ['3121']]]);
+  });
+
   it('keeps a content as the plain text it came as, markup and all', () => {
     const texto = 'Veja <b>isto</b>\n<script>alert(1)</script> e https://escola.test/aula';
     expect(prepararConteudos([conteudo(1, 'DIVISAO', 1, 'T', texto), null, 'x'])).toEqual([

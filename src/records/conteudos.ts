@@ -3,6 +3,7 @@
 // which). The choice lists are the frame's class lists, narrowed to what the
 // contents hold.
 import { computed, reactive } from 'vue';
+import { ownValue } from '../frame/objects';
 import { inArray, unique } from '../shell/filters';
 import { chave, mesmaChave } from './chaves';
 import { createModuleScreen, type Expansivel, type RecordsFrame } from './lifecycle';
@@ -59,7 +60,8 @@ export function disciplinasDe(conteudos: readonly Conteudo[]): string[] {
 
 /** Per discipline, the distinct intervals of its contents of kind `tipo`, in order of first appearance. */
 export function intervalosDe(conteudos: readonly Conteudo[], tipo: 'DIVISAO' | 'HORARIO'): IntervalosPorDisciplina {
-  const out: IntervalosPorDisciplina = {};
+  // keyed by the server's ids: no inherited member may answer for "valueOf" or "__proto__"
+  const out: IntervalosPorDisciplina = Object.create(null) as IntervalosPorDisciplina;
   for (const c of conteudos) {
     const disciplina = chave(c.id_disciplina);
     const intervalo = chave(c.intervalo);
@@ -183,10 +185,10 @@ export function createConteudosCtrl(frame: ConteudosFrame) {
     tipo,
     semDivisoes: computed(() => tipo.value === 'DIVISAO' && state.divisoesConteudosCarregado && turma.divisoes.length === 0),
     mostraDivisoes: computed(() => tipo.value === 'DIVISAO' && state.divisoesConteudosCarregado && state.disciplinasConteudos.length > 0),
-    opcoesDivisao: computed(() => opcoes(turma.divisoes, 'id_divisao', state.divisoesConteudos[disciplinaEscolhida.value] ?? [], 'descricao')),
+    opcoesDivisao: computed(() => opcoes(turma.divisoes, 'id_divisao', ownValue(state.divisoesConteudos, disciplinaEscolhida.value) ?? [], 'descricao')),
     semMeses: computed(() => tipo.value === 'HORARIO' && state.mesesConteudosCarregado && turma.meses.length === 0),
     mostraMeses: computed(() => tipo.value === 'HORARIO' && state.mesesConteudosCarregado && state.disciplinasConteudos.length > 0),
-    opcoesMes: computed(() => opcoes(turma.meses, 'mes', state.mesesConteudos[disciplinaEscolhida.value] ?? [], 'descricao')),
+    opcoesMes: computed(() => opcoes(turma.meses, 'mes', ownValue(state.mesesConteudos, disciplinaEscolhida.value) ?? [], 'descricao')),
     vazio: computed(() => todosCarregados.value && state.conteudos.length === 0),
     /** Nothing is listed until both a discipline and a division or month are chosen. */
     listados: computed(() => {

@@ -100,5 +100,6 @@ describe('a classmate name', () => {
     [{ nome_aluno: 'Bia', sobrenome_aluno: 'Lima', tem_nome_social: 0, nome_social: 'Biel' }, 'Bia Lima'],
     [{ nome_aluno: 'Bia', sobrenome_aluno: null, tem_nome_social: 0 }, 'Bia'],
     [{ nome_aluno: 'Bia', sobrenome_aluno: 'Lima', tem_nome_social: 1, nome_social: '' }, 'Bia Lima'],
+    [{ nome_aluno: 'Bia', sobrenome_aluno: 'Lima', tem_nome_social: { toString: 1 } as unknown as number, nome_social: 'Biel' }, 'Bia Lima'],
   ])('%o is shown as %s', (colega, nome) => expect(nomeColega(colega)).toBe(nome));
 });

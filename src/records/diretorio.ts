@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { MatriculaSelecionada } from '../frame/contas';
-import { isObject } from '../frame/objects';
+import { isObject, textOf } from '../frame/objects';
 
 export interface Funcionario {
   id_usuario: number;
@@ -146,7 +146,7 @@ export function createDiretorio(deps: DiretorioDeps) {
 
 /** The classmate's name as shown: the social name alone when used, otherwise name and surname. */
 export function nomeColega(colega: Partial<ColegaClasse>): string {
-  if (String(colega.tem_nome_social) === '1' && typeof colega.nome_social === 'string' && colega.nome_social.trim() !== '') {
+  if (textOf(colega.tem_nome_social) === '1' && typeof colega.nome_social === 'string' && colega.nome_social.trim() !== '') {
     return colega.nome_social;
   }
   return [colega.nome_aluno, colega.sobrenome_aluno].filter((p) => typeof p === 'string' && p.trim() !== '').join(' ');

@@ -3,14 +3,10 @@
 // shapes; none of these helpers throws, and none yields "undefined", "null"
 // or "NaN".
 import { format, isValid, parseISO } from 'date-fns';
-import { isObject } from '../frame/objects';
+import { isObject, textOf } from '../frame/objects';
 
 /** Text as it is, a finite number as its decimal text, anything else as "". */
-export function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export const texto = textOf;
 
 /** A name as the screens show it: trimmed and in capitals. */
 export function maiusculas(value: unknown): string {

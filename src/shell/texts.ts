@@ -1,6 +1,8 @@
 // Text operations offered by the frame to every screen. All of them are pure
 // and never throw: values from forms and from the server can be anything.
 
+import { textOf as asText } from '../frame/objects';
+
 /** The parts of a key-down event that `onlyNumbers` reads. */
 export interface KeyDownLike {
   keyCode: number;
@@ -84,13 +86,6 @@ const ACCENTED = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'gu');
 // Everything outside ASCII letters, digits, space and this punctuation goes,
 // including line breaks, tabs, "/", ":" and combining accent marks.
 const NOT_ALLOWED = /[^A-Za-z0-9 '"!@#$%&*=_+|?,.<>{}()\-[\]]/gu;
-
-/** Numbers are read as their decimal text; anything that is not text or a number as "". */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Replaces accented Latin letters by plain ones and drops unusual characters. */
 export function removeAcentos(text: unknown): string {
