@@ -3,6 +3,7 @@ import {
   fillLogin,
   GUARDIAN,
   incorrectLoginDialog,
+  isInert,
   loginAsGuardian,
   loginDialog,
   loginFields,
@@ -129,6 +130,25 @@ test.describe('login', () => {
       });
     });
   }
+
+  test('only the dialog on top can be reached: the screen beneath the login dialog, and the dialog beneath a pop-up', async ({ page }) => {
+    const tela = page.locator('ion-router-outlet');
+    const dialogo = page.locator('.fs-dialog');
+    await expect.poll(() => isInert(tela)).toBe(true);
+    await expect.poll(() => isInert(dialogo)).toBe(false);
+
+    await loginFields(page).entrar.click();
+    const atencao = popup(page, 'Atenção');
+    await expect(atencao).toBeVisible();
+    await expect.poll(() => isInert(dialogo)).toBe(true);
+    await expect.poll(() => isInert(atencao)).toBe(false);
+    await atencao.getByRole('button', { name: 'Entendi' }).click();
+    await expect.poll(() => isInert(dialogo)).toBe(false);
+    await expect(tela).toHaveAttribute('inert');
+
+    await loginAsGuardian(page);
+    await expect.poll(() => page.locator('[inert]').count()).toBe(0);
+  });
 
   test('"Esqueceu sua senha?" says whom to ask; "Voltar" brings back the form as it was, the focus in it', async ({ page }) => {
     const f = loginFields(page);

@@ -168,6 +168,11 @@ export function popup(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title });
 }
 
+/** Whether the element lies in an inert part of the page: beneath the dialog on top, out of reach of taps and screen readers. */
+export function isInert(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.closest('[inert]') !== null);
+}
+
 // --- the login form ---
 
 export interface LoginInput {

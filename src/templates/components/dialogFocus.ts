@@ -10,6 +10,10 @@ import type { Directive } from 'vue';
 //
 // The directive's value is the dialog's layer, as they are drawn: full-screen dialogs 1 (the
 // default), pop-ups 2, whichever opened first.
+//
+// What lies beside the dialog on top (and beside each of its ancestors) is inert while it
+// shows, so a screen reader's cursor and a tap stay in the dialog as the focus does. Live
+// regions (the busy notice) stay out of this: they must still be heard.
 
 interface Holder {
   el: HTMLElement;
@@ -49,9 +53,27 @@ function focus(el: HTMLElement): boolean {
   return document.activeElement === el || el.contains(document.activeElement);
 }
 
+const madeInert = new Set<HTMLElement>();
+
+function isolate(shown: Holder | undefined): void {
+  // drawn again from nothing each time: the dialog now on top may sit inside the one that was
+  for (const el of madeInert) el.inert = false;
+  madeInert.clear();
+  for (let node: HTMLElement | null = shown?.el ?? null; node && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || isLive(sibling)) continue;
+      sibling.inert = true;
+      madeInert.add(sibling);
+    }
+  }
+}
+
+const isLive = (el: HTMLElement) => el.hasAttribute('aria-live') || el.getAttribute('role') === 'status';
+
 function settle(): void {
   const { opened, closed } = batch ?? { opened: [], closed: [] };
   batch = null;
+  isolate(top());
   // a control inside a dialog that closed is no place to come back to
   const usable = (el: HTMLElement | null): el is HTMLElement =>
     el !== null && el.isConnected && !closed.some((h) => h.el.contains(el));
