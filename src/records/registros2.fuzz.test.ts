@@ -52,12 +52,17 @@ const arquivos = list(
   }),
 );
 
+// A screen shows the server's texts as they came: an answer whose own text reads like one
+// of the faults watched for below would prove nothing, so none is sent.
+const READS_LIKE_A_FAULT = /"(undefined|null|NaN)"|Invalid Date|NaN\//;
 const answer = (dados: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> =>
-  fc.oneof(
-    { weight: 5, arbitrary: dados.map((d) => ({ json: { status: 'sucesso', dados: d } })) },
-    { weight: 1, arbitrary: fc.record({ json: fc.jsonValue() }) },
-    { weight: 1, arbitrary: fc.record({ status: fc.integer({ min: 100, max: 599 }), text: fc.string() }) },
-  );
+  fc
+    .oneof(
+      { weight: 5, arbitrary: dados.map((d): FakeAnswer => ({ json: { status: 'sucesso', dados: d } })) },
+      { weight: 1, arbitrary: fc.record({ json: fc.jsonValue() }) },
+      { weight: 1, arbitrary: fc.record({ status: fc.integer({ min: 100, max: 599 }), text: fc.string() }) },
+    )
+    .filter((a) => !READS_LIKE_A_FAULT.test(JSON.stringify(a)));
 
 const failed = (reply: FakeAnswer) => {
   const status = typeof reply === 'object' ? (reply.status ?? 200) : 200;
