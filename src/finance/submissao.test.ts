@@ -586,7 +586,8 @@ describe('any answers at all', () => {
           await settle();
           await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS + DESFECHO_DELAY_MS + POPUP_DELAY_MS);
           await settle();
-          const chain = f.cadeia();
+          // the provider's address names whatever credential the answer gave
+          const chain = f.cadeia().map((path) => path.replace(/\/recebimentos\/[^/]*\/tokens$/, `/recebimentos/${CREDENCIAL}/tokens`));
           const expected = caminho === 'novo' ? NOVO : SALVO;
           expect(chain).toEqual(expected.slice(0, chain.length));
           expect(f.lines.filter((l) => l.includes('[ERRO]'))).toEqual([]);
