@@ -138,7 +138,8 @@ describe('loading the enrolments', () => {
   });
 
   it('skips entries that are not enrolments and never throws on missing members', async () => {
-    const t = await frameWithAccount(lista(null, 'x', { id_aluno: 7 }, { id_matricula: 5 }, matriculaDemo(6, 7, '2026-02')));
+    const semId = [{ id_matricula: '' }, { id_matricula: { toString: false } }, { id_matricula: [5] }];
+    const t = await frameWithAccount(lista(null, 'x', { id_aluno: 7 }, ...semId, { id_matricula: 5 }, matriculaDemo(6, 7, '2026-02')));
     await t.app.loadMatriculas();
     expect(Object.keys(t.app.getContaSelecionada().matriculas ?? {})).toEqual(['escola1matricula5', 'escola1matricula6']);
     expect(selecionada(t)).toBe('escola1matricula6');

@@ -1,5 +1,5 @@
 import type { Api } from '../frame/api';
-import { matriculaKey, type Conta, type ContasBook } from '../frame/contas';
+import { isId, matriculaKey, type Conta, type ContasBook } from '../frame/contas';
 import type { ContasStore } from '../frame/contasStore';
 import type { Log } from '../frame/log';
 import { BUSY_LIMIT_MS } from '../frame/limites';
@@ -78,7 +78,8 @@ export function createMatriculas(deps: MatriculasDeps) {
     let candidata: { key: string; inicio: number | null } | null = null;
     let manteveSelecao = false;
     for (const entry of dados) {
-      if (!isObject(entry) || entry.id_matricula === undefined || entry.id_matricula === null) continue;
+      // without an id of its own the enrolment would be stored under a key naming nothing
+      if (!isObject(entry) || !isId(entry.id_matricula)) continue;
       const mKey = matriculaKey(conta.dados.schoolCode, entry.id_matricula);
       conta.matriculas[mKey] = copiaMatricula(entry);
       const inicio = inicioDasAulas(entry.mes_inicio_aulas);

@@ -38,7 +38,7 @@ export function contaKey(dados: Pick<ContaDados, 'schoolCode' | 'tpAuth' | 'id'>
   return `${dados.schoolCode}${dados.tpAuth}${dados.id}`;
 }
 
-export function matriculaKey(schoolCode: string, idMatricula: unknown): string {
+export function matriculaKey(schoolCode: string, idMatricula: string | number): string {
   return `${schoolCode}matricula${String(idMatricula)}`;
 }
 
@@ -48,7 +48,8 @@ export function plainContas(contas: unknown): unknown {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+/** An id as the server writes one: a text that is not empty, or a finite number. */
+export const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
 
 /** What a shape check left out of a book: where, and why (never a value). */
 export interface Descarte {

@@ -1,4 +1,4 @@
-import { contaKey, emptyContas, matriculaKey, type Conta, type Contas } from './contas';
+import { contaKey, emptyContas, isId, matriculaKey, type Conta, type Contas } from './contas';
 import { readClaims } from './jwt';
 import type { Log } from './log';
 import { isObject, textOf } from './objects';
@@ -6,9 +6,7 @@ import { isObject, textOf } from './objects';
 // Only a device that ran an earlier version needs this (and the JWT reader): it loads then.
 
 export const isFilled = (o: Record<string, unknown>) => Object.keys(o).length > 0;
-const hasIdMatricula = (perfil: Record<string, unknown>) =>
-  (typeof perfil.id_matricula === 'number' && Number.isFinite(perfil.id_matricula)) ||
-  (typeof perfil.id_matricula === 'string' && perfil.id_matricula !== '');
+const hasIdMatricula = (perfil: Record<string, unknown>): perfil is Record<string, unknown> & { id_matricula: string | number } => isId(perfil.id_matricula);
 
 /** Builds the book from the key-value data of earlier versions. */
 export function bookFromLegacy(authPerfis: Record<string, unknown>, loginData: Record<string, unknown>, log: Log): Contas {
@@ -54,7 +52,7 @@ export function bookFromLegacy(authPerfis: Record<string, unknown>, loginData: R
     }
   }
   const perfil = loginData.selectedPerfil;
-  if (isObject(perfil) && isFilled(perfil)) {
+  if (isObject(perfil) && isFilled(perfil) && hasIdMatricula(perfil)) {
     contas.selecionada.matriculaSelecionada = matriculaKey(legacySchool, perfil.id_matricula);
   }
   return contas;
