@@ -18,3 +18,8 @@ export function ownValue<T>(record: Record<string, T>, key: string): T | undefin
 
 /** A key that, written into a plain record, would set its prototype instead of a member. */
 export const isProtoKey = (key: string): boolean => key === '__proto__';
+
+/** `Number()` for a received value: a record or a list is not a number, rather than one converted through its own members. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'object' && value !== null ? Number.NaN : Number(value);
+}

@@ -16,6 +16,11 @@ describe('the module list', () => {
     ['"dinamico" neither true nor false drops it', [m('Notas', { dinamico: 'talvez' }), m('Faltas', { dinamico: 0 }), m('Recados', { dinamico: '0' })], ['Faltas', 'Recados']],
     ['an order that is not a number goes last', [m('Notas', { ordenacao: 'x' }), m('Faltas', { ordenacao: 9 })], ['Faltas', 'Notas']],
     ['entries that are not descriptors are dropped', [null, 'Notas', { exibe: 1 }, m('Notas', { configuracoes: undefined })], ['Notas']],
+    [
+      'a flag or an order that is a record is no number, never converted through its own members',
+      [m('Notas', { exibe: { valueOf: false } as never }), m('Faltas', { ordenacao: { toString: 1 } as never }), m('Recados', { ordenacao: 2 })],
+      ['Recados', 'Faltas'],
+    ],
   ])('%s', (_case, dados, items) => {
     expect(filtraModulos(dados).map((x) => x.item)).toEqual(items);
   });

@@ -1,6 +1,6 @@
 import type { Api } from '../frame/api';
 import { leInteiro, serverFlag } from '../frame/flags';
-import { isObject } from '../frame/objects';
+import { isObject, numberOf } from '../frame/objects';
 import type { ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
@@ -66,12 +66,12 @@ const isWeb = (m: Modulo) => flag(m.dinamico) === true;
 export function filtraModulos(dados: unknown): Modulo[] {
   if (!Array.isArray(dados)) return [];
   const kept = dados.filter((m): m is Modulo => {
-    if (!isObject(m) || Number(m.exibe) !== 1 || typeof m.item !== 'string') return false;
+    if (!isObject(m) || numberOf(m.exibe) !== 1 || typeof m.item !== 'string') return false;
     const web = flag(m.dinamico);
     return web === true || (web === false && (modulosEstativosDisponiveis as readonly string[]).includes(m.item));
   });
   const order = (m: Modulo) => {
-    const n = Number(m.ordenacao);
+    const n = numberOf(m.ordenacao);
     return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
   };
   return kept.map((m, i) => ({ m, i })).sort((a, b) => order(a.m) - order(b.m) || a.i - b.i).map(({ m }) => m);
