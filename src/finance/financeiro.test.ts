@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { anyJson } from '../test/arbitraries';
 import { describe, expect, it, vi } from 'vitest';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import { erro, heldAnswer, MATRICULA, sucesso } from '../records/testkit';
@@ -232,7 +233,7 @@ describe('arbitrary answers', () => {
 
   it('the screen takes any JSON as its list and its cards', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.jsonValue(), fc.jsonValue(), async (parcelas, cartoes) => {
+      fc.asyncProperty(anyJson(), anyJson(), async (parcelas, cartoes) => {
         const s = financeiroScreen();
         s.fake.http.on('GET', '/aluno/parcelas', { json: { status: 'sucesso', dados: parcelas } });
         s.fake.http.on('GET', '/responsavel', { json: cartoes });

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { anyJson } from '../test/arbitraries';
 import { describe, expect, it, vi } from 'vitest';
 import { heldAnswer } from '../records/testkit';
 import type { FakeAnswer } from '../platform/fake';
@@ -538,32 +539,32 @@ describe('the card data stay in the form and with the provider', () => {
 
 describe('any answers at all', () => {
   const resposta = fc.oneof(
-    fc.record({ status: fc.constantFrom(200, 201, 400, 500), json: fc.jsonValue() }),
+    fc.record({ status: fc.constantFrom(200, 201, 400, 500), json: anyJson() }),
     fc.record({ status: fc.constantFrom(200, 500), text: fc.constantFrom('', '<html>', 'null', '{') }),
     fc.constant<FakeAnswer>('network-error'),
     // near-valid envelopes, where the interesting mistakes are
     fc.record({
       json: fc.record(
         {
-          status: fc.oneof(fc.constantFrom('sucesso', 'erro', 201, '201', 400), fc.jsonValue()),
+          status: fc.oneof(fc.constantFrom('sucesso', 'erro', 201, '201', 400), anyJson()),
           dados: fc.oneof(
-            fc.jsonValue(),
+            anyJson(),
             fc.array(
               fc.record(
-                { pjbank_cartao_credencial: fc.oneof(fc.constant(CREDENCIAL), fc.jsonValue()), pjbank_cartao_valor_minimo_preferencias: fc.jsonValue(), token: fc.jsonValue() },
+                { pjbank_cartao_credencial: fc.oneof(fc.constant(CREDENCIAL), anyJson()), pjbank_cartao_valor_minimo_preferencias: anyJson(), token: anyJson() },
                 { requiredKeys: [] },
               ),
               { maxLength: 2 },
             ),
           ),
-          cod: fc.oneof(fc.constantFrom('cobranca_agendada', 'nao_pode_cobrar', 'data_invalida', 'cartao_ja_existe'), fc.jsonValue()),
-          status_transacao: fc.oneof(fc.constantFrom('201', 201, '400', '500', 503), fc.jsonValue()),
-          token: fc.jsonValue(),
-          token_cartao: fc.jsonValue(),
-          cartao_truncado: fc.jsonValue(),
-          id_cartao: fc.jsonValue(),
-          data: fc.jsonValue(),
-          msg: fc.jsonValue(),
+          cod: fc.oneof(fc.constantFrom('cobranca_agendada', 'nao_pode_cobrar', 'data_invalida', 'cartao_ja_existe'), anyJson()),
+          status_transacao: fc.oneof(fc.constantFrom('201', 201, '400', '500', 503), anyJson()),
+          token: anyJson(),
+          token_cartao: anyJson(),
+          cartao_truncado: anyJson(),
+          id_cartao: anyJson(),
+          data: anyJson(),
+          msg: anyJson(),
         },
         { requiredKeys: [] },
       ),

@@ -2,6 +2,8 @@
 // ends as the screen says, and everything it shows is text (never a number,
 // null or undefined that a layout would print as "NaN", "null" or nothing).
 import fc from 'fast-check';
+import { anyJson, mostly } from '../test/arbitraries';
+
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { settle } from '../test/frame';
@@ -13,7 +15,6 @@ import { createOcorrenciasCtrl } from './ocorrencias';
 import { recordsFrame } from './testkit';
 
 /** Sometimes the right shape, sometimes anything. */
-const mostly = <T>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: fc.jsonValue() });
 const numberish = mostly(fc.oneof(fc.double(), fc.integer(), fc.integer().map(String), fc.constantFrom('', '7.5', '0', '1', 'x')));
 const texts = mostly(fc.oneof(fc.string(), fc.constant(null)));
 const list = <T>(item: fc.Arbitrary<T>) => mostly(fc.array(mostly(item), { maxLength: 4 }));
@@ -52,7 +53,7 @@ const catraca = list(fc.record({ data: mostly(fc.oneof(fc.constant('2026-03-02')
 const answer = (dados: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> =>
   fc.oneof(
     { weight: 5, arbitrary: dados.map((d) => ({ json: { status: 'sucesso', dados: d } })) },
-    { weight: 1, arbitrary: fc.record({ json: fc.jsonValue() }) },
+    { weight: 1, arbitrary: fc.record({ json: anyJson() }) },
     { weight: 1, arbitrary: fc.record({ status: fc.integer({ min: 100, max: 599 }), text: fc.string() }) },
   );
 

@@ -2,6 +2,8 @@
 // escapes them, their flags end as each screen says, and every text they show
 // is a text that never reads "undefined", "null", "NaN" or "Invalid Date".
 import fc from 'fast-check';
+import { anyJson, mostly } from '../test/arbitraries';
+
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { settle } from '../test/frame';
@@ -11,7 +13,6 @@ import { createEventosCtrl } from './eventos';
 import { recordsFrame } from './testkit';
 import { createTurma } from './turma';
 
-const mostly = <T>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: fc.jsonValue() });
 const comoEscolha = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const ids = mostly(fc.oneof(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }).map(String), fc.constantFrom('', ' 7 ', '07', 'x', null)));
 const flags = mostly(fc.constantFrom(0, 1, '0', '1', ' 1', '', null, 'sim'));
@@ -59,7 +60,7 @@ const answer = (dados: fc.Arbitrary<unknown>): fc.Arbitrary<FakeAnswer> =>
   fc
     .oneof(
       { weight: 5, arbitrary: dados.map((d): FakeAnswer => ({ json: { status: 'sucesso', dados: d } })) },
-      { weight: 1, arbitrary: fc.record({ json: fc.jsonValue() }) },
+      { weight: 1, arbitrary: fc.record({ json: anyJson() }) },
       { weight: 1, arbitrary: fc.record({ status: fc.integer({ min: 100, max: 599 }), text: fc.string() }) },
     )
     .filter((a) => !READS_LIKE_A_FAULT.test(JSON.stringify(a)));
@@ -112,7 +113,7 @@ describe('the contents, events and files screens fed arbitrary answers', () => {
 
   it('events, with a confirmation of each', async () => {
     await fc.assert(
-      fc.asyncProperty(answer(eventos), answer(fc.jsonValue()), async (reply, confirmacao) => {
+      fc.asyncProperty(answer(eventos), answer(anyJson()), async (reply, confirmacao) => {
         const t = recordsFrame();
         t.fake.http.on('GET', '/eventos/proximos', reply);
         t.fake.http.on('GET', '/eventos/confirmar', confirmacao);
@@ -138,7 +139,7 @@ describe('the contents, events and files screens fed arbitrary answers', () => {
 
   it('files, filtered and downloaded', async () => {
     await fc.assert(
-      fc.asyncProperty(answer(arquivos), answer(fc.jsonValue()), ids, fc.constantFrom('1', '07', 'x'), async (reply, link, disciplina, alvo) => {
+      fc.asyncProperty(answer(arquivos), answer(anyJson()), ids, fc.constantFrom('1', '07', 'x'), async (reply, link, disciplina, alvo) => {
         const t = recordsFrame();
         t.fake.http.on('GET', '/arquivos', reply);
         t.fake.http.on('POST', '/arquivos/links', link);
