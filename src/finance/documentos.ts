@@ -1,7 +1,7 @@
 // The instalment's documents opened in the system browser: the school portal's
 // bank slip and receipt (their links carry MD5 checks the portal verifies), the
 // tax invoice and the invoice, which the server links to as they are.
-import { textOf as idTexto } from '../frame/objects';
+import { textOf } from '../frame/objects';
 import { md5 } from 'js-md5';
 import type { ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
@@ -20,9 +20,8 @@ export function portalOrigin(portalHost: string, schoolCode: unknown): string | 
   return `${portalScheme(portalHost)}://${schoolCode.toLowerCase()}.${portalHost}`;
 }
 
-
 export function linkBoleto(origin: string, idOperacao: unknown): string {
-  const id = idTexto(idOperacao);
+  const id = textOf(idOperacao);
   return `${origin}/boletos/boleto_imprime.php?${query([
     ['formato', 'html'],
     ['ori', 'painel'],
@@ -34,14 +33,14 @@ export function linkBoleto(origin: string, idOperacao: unknown): string {
 
 /** The receipt's check: the MD5 of school code, operation id, enrolment id and the salt, run together. */
 export function reciboCheck(schoolCode: string, idOperacao: unknown, idMatricula: unknown, salt: string): string {
-  return md5(`${schoolCode}${idTexto(idOperacao)}${idTexto(idMatricula)}${salt}`);
+  return md5(`${schoolCode}${textOf(idOperacao)}${textOf(idMatricula)}${salt}`);
 }
 
 export function linkRecibo(origin: string, schoolCode: string, idOperacao: unknown, idMatricula: unknown, salt: string): string {
   return `${origin}/financeiro_recibo_app.php?${query([
     ['via', '1'],
-    ['o', idTexto(idOperacao)],
-    ['m', idTexto(idMatricula)],
+    ['o', textOf(idOperacao)],
+    ['m', textOf(idMatricula)],
     ['c', reciboCheck(schoolCode, idOperacao, idMatricula, salt)],
   ])}`;
 }

@@ -96,7 +96,6 @@ function subtrair(a: unknown, b: unknown): string | null {
   return `${diff < 0n ? '-' : ''}${inteiro}${fracao ? `.${fracao}` : ''}`;
 }
 
-
 const presente = (value: unknown) => value !== null && value !== undefined;
 
 /**

@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { anyJson } from '../test/arbitraries';
 import { describe, expect, it, vi } from 'vitest';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import { erro, heldAnswer, MATRICULA, sucesso } from '../records/testkit';
@@ -9,6 +8,7 @@ import { CARREGANDO } from './financeiro';
 import { prepararParcelas } from './parcela';
 import { botoesDaLista, botoesDoDialogo, calcula_tipos_valores, linhaDeStatus } from './regras';
 import { financeiroScreen, parcelaApi } from './testkit';
+import { anyJson } from '../test/arbitraries';
 
 const NOTIFICADA = 1954408;
 

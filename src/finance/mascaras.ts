@@ -43,7 +43,6 @@ export function digitosDaMascara(notation: string): { min: number; max: number }
   return { min, max };
 }
 
-
 /** A field's text under a mask: what it shows, and its digits when every required one is there. */
 export function mascarado(value: unknown, notation: string): { texto: string; digitos: string | null } {
   const digitos = textOf(value).replace(/\D/g, '').slice(0, digitosDaMascara(notation).max);

@@ -77,7 +77,6 @@ const camposVazios = (): Record<CampoCartao, string> => ({
   celular_titular_cartao: '',
 });
 
-
 const idCartao = (value: unknown): string | number | null =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '') ? value : null;
 

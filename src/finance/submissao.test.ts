@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { anyJson } from '../test/arbitraries';
 import { describe, expect, it, vi } from 'vitest';
 import { heldAnswer } from '../records/testkit';
 import type { FakeAnswer } from '../platform/fake';
@@ -7,6 +6,7 @@ import { LOADING_LIMIT_MS, POPUP_DELAY_MS } from '../shell/popups';
 import { settle, useFrameTimers } from '../test/frame';
 import { DESFECHO_DELAY_MS, TEXTOS_PAGAR as T } from './submissao';
 import { CARTAO, CREDENCIAL, MATRICULA, pagamentoFrame, PROVIDER_PRODUCAO, PROVIDER_SANDBOX, RESPOSTAS_OK, sucesso, TOKEN_201 } from './testkitPagamento';
+import { anyJson } from '../test/arbitraries';
 
 const TOKENS = `${PROVIDER_SANDBOX}/recebimentos/${CREDENCIAL}/tokens`;
 const NOVO = ['/responsavel/credenciais', TOKENS, '/responsavel/cadastro', '/responsavel/pagamento'];

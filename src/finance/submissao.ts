@@ -100,7 +100,6 @@ export interface Desfecho {
   texto: string;
 }
 
-
 /** A status or code compared as text: "201" and 201 are the same. */
 const comoTexto = (value: unknown): string => texto(value).trim();
 

@@ -4,7 +4,7 @@
 // overlay gone and its flags saying which.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { anyJson, mostly } from '../test/arbitraries';
+import { anyJson, mostly as mostlyOf } from '../test/arbitraries';
 import { contaDemo, createTestFrame, makeJwt, matriculaDemo, settle, useFrameTimers } from '../test/frame';
 import { criaEsquema, DB_NAME, STORE } from './contasSchema';
 import { isObject } from './objects';
@@ -12,7 +12,7 @@ import { isObject } from './objects';
 import './migracaoLegado';
 
 // the frame's answers are mostly well formed: the odd one out is rarer here
-const mostly10 = <T>(good: fc.Arbitrary<T>) => mostly(good, 10);
+const mostly = <T>(good: fc.Arbitrary<T>) => mostlyOf(good, 10);
 
 type Frame = ReturnType<typeof createTestFrame>;
 type Answer = Parameters<Frame['fake']['http']['on']>[2];
@@ -42,39 +42,39 @@ function loose<T extends Record<string, unknown>>(model: { [K in keyof T]: fc.Ar
   });
 }
 
-const token = mostly10(
-  fc.record({ tipo: mostly10(fc.constantFrom('aluno', 'responsavel')), identificacao: mostly10(fc.oneof(fc.nat(), fc.string())) }).map(makeJwt),
+const token = mostly(
+  fc.record({ tipo: mostly(fc.constantFrom('aluno', 'responsavel')), identificacao: mostly(fc.oneof(fc.nat(), fc.string())) }).map(makeJwt),
 );
 
 const dados = loose({
     Token: token,
-    schoolCode: mostly10(fc.constantFrom('escola1', 'escola2')),
-    ident: mostly10(fc.string()),
-    tpAuth: mostly10(fc.constantFrom('aluno', 'responsavel')),
-    idAlunos: mostly10(fc.array(fc.nat({ max: 9 }))),
-    nome: mostly10(fc.string()),
-    id: mostly10(fc.oneof(fc.nat(), fc.string())),
+    schoolCode: mostly(fc.constantFrom('escola1', 'escola2')),
+    ident: mostly(fc.string()),
+    tpAuth: mostly(fc.constantFrom('aluno', 'responsavel')),
+    idAlunos: mostly(fc.array(fc.nat({ max: 9 }))),
+    nome: mostly(fc.string()),
+    id: mostly(fc.oneof(fc.nat(), fc.string())),
 });
 
-const matriculas = mostly10(fc.dictionary(fc.constantFrom('escola1matricula1', 'escola2matricula2', 'x'), mostly10(fc.nat({ max: 9 }).map((id) => matriculaDemo(id, 7, '2026-02')))));
+const matriculas = mostly(fc.dictionary(fc.constantFrom('escola1matricula1', 'escola2matricula2', 'x'), mostly(fc.nat({ max: 9 }).map((id) => matriculaDemo(id, 7, '2026-02')))));
 
-const conta = mostly10(loose({ dados: mostly10(dados), matriculas }));
+const conta = mostly(loose({ dados: mostly(dados), matriculas }));
 const contaKeys = fc.constantFrom('escola1responsavel432', 'escola2aluno55', 'outra', 'sumiu');
 
 /** A stored book of any shape: books that nearly are books, and anything at all. */
 const storedBook = fc.oneof(
   { weight: 4, arbitrary: loose({
-      listagem: mostly10(loose({ escola1responsavel432: conta, escola2aluno55: conta, outra: conta })),
-      selecionada: mostly10(
-        loose({ contaSelecionada: mostly10(fc.option(contaKeys, { freq: 6 })), matriculaSelecionada: mostly10(fc.option(fc.constantFrom('escola1matricula1', 'x'))) }),
+      listagem: mostly(loose({ escola1responsavel432: conta, escola2aluno55: conta, outra: conta })),
+      selecionada: mostly(
+        loose({ contaSelecionada: mostly(fc.option(contaKeys, { freq: 6 })), matriculaSelecionada: mostly(fc.option(fc.constantFrom('escola1matricula1', 'x'))) }),
       ),
   }) },
   { weight: 1, arbitrary: anyJson() },
 );
 
 const legacyKeys = fc.constantFrom('a1', 'a2');
-const legacyConta = mostly10(
-  loose({ Token: token, idAlunos: mostly10(fc.array(fc.nat())), ident: mostly10(fc.string()), schoolCode: mostly10(fc.constantFrom('escola1', 'escola2', '')), tpAuth: mostly10(fc.constantFrom('aluno', 'responsavel')) }),
+const legacyConta = mostly(
+  loose({ Token: token, idAlunos: mostly(fc.array(fc.nat())), ident: mostly(fc.string()), schoolCode: mostly(fc.constantFrom('escola1', 'escola2', '')), tpAuth: mostly(fc.constantFrom('aluno', 'responsavel')) }),
 );
 
 /** The key-value texts of earlier versions: near-legacy data, other JSON, and texts that are not JSON. */
@@ -94,10 +94,10 @@ const legacyStorage = fc.record({
   ),
   loginData: legacyText(
     loose({
-        perfis: mostly10(fc.array(mostly10(loose({ authKey: legacyKeys, id_matricula: mostly10(fc.nat()), nome_aluno: mostly10(fc.string()), nome_responsavel: mostly10(fc.string()) })))),
-        selectedAuthKey: mostly10(legacyKeys),
-        selectedPerfil: mostly10(loose({ id_matricula: mostly10(fc.nat()) })),
-        schoolCode: mostly10(fc.constantFrom('escola1', 'escola2')),
+        perfis: mostly(fc.array(mostly(loose({ authKey: legacyKeys, id_matricula: mostly(fc.nat()), nome_aluno: mostly(fc.string()), nome_responsavel: mostly(fc.string()) })))),
+        selectedAuthKey: mostly(legacyKeys),
+        selectedPerfil: mostly(loose({ id_matricula: mostly(fc.nat()) })),
+        schoolCode: mostly(fc.constantFrom('escola1', 'escola2')),
     }),
   ),
   contas: legacyText(storedBook),

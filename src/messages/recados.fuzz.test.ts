@@ -2,13 +2,12 @@
 // their flags end raised, the page counters stay whole numbers, and every row and
 // bubble shows text only.
 import fc from 'fast-check';
-import { mostly } from '../test/arbitraries';
-
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { createRecadosConversaCtrl } from './conversa';
 import { createRecadosCtrl } from './recados';
 import { messagesFrame } from './testkit';
+import { mostly } from '../test/arbitraries';
 
 const texts = mostly(fc.oneof(fc.string(), fc.constant(null)));
 const lote = mostly(fc.oneof(fc.integer({ min: -2, max: 4 }), fc.constantFrom('1', '2', ' 3', 'x', '', '2.5', null)));

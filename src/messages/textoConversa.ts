@@ -1,9 +1,8 @@
-import { textOf } from '../frame/objects';
-
 // A thread message's text as the thread shows it: plain text, with each
 // address written with a lower-case http:// or https:// as a link. The link is
 // the address alone: what follows it up to the next white space (quotes,
 // markup) stays text.
+import { textOf } from '../frame/objects';
 
 export type Trecho = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
 

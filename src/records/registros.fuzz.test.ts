@@ -2,8 +2,6 @@
 // ends as the screen says, and everything it shows is text (never a number,
 // null or undefined that a layout would print as "NaN", "null" or nothing).
 import fc from 'fast-check';
-import { anyJson, mostly } from '../test/arbitraries';
-
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { settle } from '../test/frame';
@@ -13,6 +11,7 @@ import { createHorariosCtrl } from './horarios';
 import { createNotasCtrl } from './notas';
 import { createOcorrenciasCtrl } from './ocorrencias';
 import { recordsFrame } from './testkit';
+import { anyJson, mostly } from '../test/arbitraries';
 
 /** Sometimes the right shape, sometimes anything. */
 const numberish = mostly(fc.oneof(fc.double(), fc.integer(), fc.integer().map(String), fc.constantFrom('', '7.5', '0', '1', 'x')));

@@ -2,8 +2,6 @@
 // escapes them, their flags end as each screen says, and every text they show
 // is a text that never reads "undefined", "null", "NaN" or "Invalid Date".
 import fc from 'fast-check';
-import { anyJson, mostly } from '../test/arbitraries';
-
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { settle } from '../test/frame';
@@ -12,6 +10,7 @@ import { createConteudosCtrl } from './conteudos';
 import { createEventosCtrl } from './eventos';
 import { recordsFrame } from './testkit';
 import { createTurma } from './turma';
+import { anyJson, mostly } from '../test/arbitraries';
 
 const comoEscolha = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const ids = mostly(fc.oneof(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }).map(String), fc.constantFrom('', ' 7 ', '07', 'x', null)));

@@ -3,7 +3,6 @@ import { textOf } from '../frame/objects';
 
 export const SEM_MATRICULA = 'Matrícula não selecionada';
 
-
 /** "Aluno(a)" or "Responsável" by the account's kind. */
 export function tipoConta(tpAuth: unknown): string {
   return tpAuth === 'responsavel' ? 'Responsável' : 'Aluno(a)';

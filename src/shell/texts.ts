@@ -1,7 +1,7 @@
 // Text operations offered by the frame to every screen. All of them are pure
 // and never throw: values from forms and from the server can be anything.
 
-import { textOf as asText } from '../frame/objects';
+import { textOf } from '../frame/objects';
 
 /** The parts of a key-down event that `onlyNumbers` reads. */
 export interface KeyDownLike {
@@ -89,7 +89,7 @@ const NOT_ALLOWED = /[^A-Za-z0-9 '"!@#$%&*=_+|?,.<>{}()\-[\]]/gu;
 
 /** Replaces accented Latin letters by plain ones and drops unusual characters. */
 export function removeAcentos(text: unknown): string {
-  return asText(text)
+  return textOf(text)
     .replace(ACCENTED, (char) => PLAIN_LETTERS[char] ?? char)
     .replace(NOT_ALLOWED, '');
 }
@@ -100,7 +100,7 @@ export function removeAcentos(text: unknown): string {
  * third are dropped; no text gives "".
  */
 export function formata_data(text: unknown): string {
-  const value = asText(text);
+  const value = textOf(text);
   if (value === '') return '';
   const parts = value.replace(/-/g, '/').split('/');
   return [parts[2] ?? '', parts[1] ?? '', parts[0] ?? ''].join('/');
@@ -108,5 +108,5 @@ export function formata_data(text: unknown): string {
 
 /** The year of a year-dash-month text such as "2025-02"; "" when there is no text. */
 export function ano_letivo(text?: unknown): string {
-  return asText(text).split('-')[0] ?? '';
+  return textOf(text).split('-')[0] ?? '';
 }
