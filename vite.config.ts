@@ -59,6 +59,8 @@ export default defineConfig(({ mode, command }) => {
       include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
+      // the users' zone: a date-only value read as UTC midnight lands on the day before and fails
+      env: { TZ: 'America/Sao_Paulo' },
       restoreMocks: true,
       // the fuzz tests run hundreds of cases each: on a loaded machine the default 5 s is too short
       testTimeout: 20_000,

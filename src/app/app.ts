@@ -26,6 +26,7 @@ import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import { createDetached } from '../frame/detached';
 import { lazily } from '../frame/lazily';
+import { createSelecao } from '../frame/selecao';
 import { createSessao } from '../frame/sessao';
 import { createSemConexao } from '../frame/semConexao';
 import { createStartup } from '../frame/startup';
@@ -71,6 +72,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   }
   const semEsperar = createDetached(falhaInesperada);
   const sessao = createSessao(falhaInesperada);
+  const selecao = createSelecao(book, falhaInesperada);
 
   // Operations whose modules come later (the payment dialog); the frame calls them through these slots.
   const slots = {
@@ -268,10 +270,19 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     });
     return pagamentoCtrl.value;
   });
-  slots.openPagamentoModal = (parcela) => semEsperar('PAGAMENTO', () => carregaPagamento().then((p) => p.openPagamentoModal(parcela)));
+  slots.openPagamentoModal = (parcela) => {
+    // the form belongs to the selection it was opened for: another one closes it
+    const posse = selecao.tomar();
+    semEsperar('PAGAMENTO', () =>
+      carregaPagamento().then((p) => {
+        if (!posse.ativa()) return;
+        p.openPagamentoModal(parcela);
+        posse.aoEncerrar(() => p.fechaModalPagamento());
+      }),
+    );
+  };
   // a form that is open has its code loaded: before that there is nothing to close
   slots.fechaModalPagamento = (reload) => pagamentoCtrl.value?.fechaModalPagamento(reload);
-  sessao.onReset(() => pagamentoCtrl.value?.fechaModalPagamento());
 
   // the rating prompt loads at the home screen's first entry, after the first paint
   const avaliacaoCtrl = shallowRef<Avaliacao | null>(null);
@@ -321,6 +332,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   function logout(): void {
     platform.kv.remove('contas');
     emptySession();
+    selecao.encerrarTudo();
     sessao.reset();
     startup.iniciaApp();
     fullScreen.login();
@@ -348,6 +360,8 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
     getNumeroMatriculas: book.getNumeroMatriculas,
     busca_nome: book.busca_nome,
     onContasReplaced: book.onReplaced,
+    selecao,
+    onSelecaoMudou: selecao.onMudou,
     openDB: store.openDB,
     getContasDB: store.getContasDB,
     setContasDB: store.setContasDB,

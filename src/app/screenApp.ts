@@ -31,6 +31,8 @@ export function createScreenApp(frame: AppCtrl) {
     closeMenu: () => platform.ui.closeMenu(),
     fechaDialogo: (name: DialogName) => frame.fullScreen.hide(name),
     onContasReplaced: frame.onContasReplaced,
+    selecao: frame.selecao,
+    onSelecaoMudou: frame.onSelecaoMudou,
     falhaInesperada: frame.falhaInesperada,
     getContas: frame.getContas,
     getContasListagem: frame.getContasListagem,

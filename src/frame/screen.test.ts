@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createScreenBinding, type ScreenCtrl, type ScreenEntry } from './screen';
+import { createPosse } from './selecao';
 
 function bound(extra: Partial<ScreenCtrl> = {}) {
   const entries: ScreenEntry[] = [];
@@ -12,6 +13,25 @@ function bound(extra: Partial<ScreenCtrl> = {}) {
 const at = (query: Record<string, string> = {}) => ({ state: 'app.notas', query });
 
 describe('the screen helper', () => {
+  it('each showing owns what it makes until it is left, entered again, or another selection is shown; then it enters for that one', () => {
+    let chave = 'a|1';
+    const entries: ScreenEntry[] = [];
+    const selecao = { chave: () => chave, tomar: () => createPosse(() => undefined) };
+    const binding = createScreenBinding('NOTAS', { enter: (e) => entries.push(e) }, { falhaInesperada: () => undefined, selecao });
+    binding.willEnter(at(), 1);
+    binding.selectionChanged(); // the same selection: nothing
+    chave = 'a|2';
+    binding.bookReplaced(); // a book naming another selection starts the showing over
+    binding.selectionChanged(); // already entered for it
+    expect(entries.map((e) => e.posse.ativa())).toEqual([false, true]);
+    binding.willLeave();
+    expect(entries[1]?.posse.ativa()).toBe(false);
+    chave = 'b|3';
+    binding.selectionChanged(); // hidden: its next showing is marked stale
+    binding.willEnter(at(), 2);
+    expect(entries.map((e) => e.stale)).toEqual([false, false, true]);
+  });
+
   it('enters once per move, follows a new query while shown, and again on reload and on a later move', () => {
     const { binding, queries } = bound();
     binding.willEnter(at({ id: '1' }), 1);

@@ -1,9 +1,15 @@
 import type { ScreenLocation } from './navigation';
+import { createPosse, type Posse, type Selecao } from './selecao';
 
 /** One showing of a screen: where it was reached, and whether the book changed while it was hidden. */
 export interface ScreenEntry extends ScreenLocation {
   /** The account book was replaced while this screen was hidden. */
   stale: boolean;
+  /**
+   * What this showing makes belongs to it: it ends when the screen is left,
+   * entered again (another query, a reload) or the selection changes.
+   */
+  posse: Posse;
 }
 
 /**
@@ -25,6 +31,8 @@ export interface ScreenCtrl {
 export interface ScreenBindingDeps {
   /** Logs an unexpected fault and takes the user home. */
   falhaInesperada: (label: string, error: unknown) => void;
+  /** The frame's selection; without it (a screen that holds nothing of a selection) showings own themselves. */
+  selecao?: Pick<Selecao, 'tomar' | 'chave'>;
 }
 
 const sameQuery = (a: Record<string, string>, b: Record<string, string>) => {
@@ -43,6 +51,15 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
   let stale = false;
   let last: { location: ScreenLocation; landing: number } | null = null;
   let disposers: (() => void)[] = [];
+  let posse: Posse | null = null;
+  let enteredFor: string | null = null;
+  const chave = () => deps.selecao?.chave() ?? '';
+
+  function endShowing(): void {
+    const ending = posse;
+    posse = null;
+    ending?.encerra();
+  }
 
   function guarded(step: string, run: () => void): void {
     try {
@@ -53,7 +70,10 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
   }
 
   function enter(location: ScreenLocation, landing: number): void {
-    const entry: ScreenEntry = { state: location.state, query: { ...location.query }, stale };
+    endShowing();
+    posse = deps.selecao ? deps.selecao.tomar() : createPosse(deps.falhaInesperada);
+    enteredFor = chave();
+    const entry: ScreenEntry = { state: location.state, query: { ...location.query }, stale, posse };
     stale = false;
     last = { location: entry, landing };
     guarded('ENTRADA', () => ctrl.enter(entry));
@@ -82,12 +102,22 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
     reloaded(landing: number): void {
       if (shown && last) enter(last.location, landing);
     },
+    /** Another account or enrolment is selected: a shown screen loads for it. */
+    selectionChanged(): void {
+      if (!shown) {
+        stale = true;
+        return;
+      }
+      if (last && enteredFor !== chave()) enter(last.location, last.landing);
+    },
     bookReplaced(): void {
       if (!shown) {
         stale = true;
         return;
       }
-      if (ctrl.bookReplaced) guarded('LIVRO', () => ctrl.bookReplaced?.());
+      // a book that names another selection is a change of selection: the showing starts over
+      if (last && enteredFor !== chave()) enter(last.location, last.landing);
+      else if (ctrl.bookReplaced) guarded('LIVRO', () => ctrl.bookReplaced?.());
       else if (last) enter(last.location, last.landing);
     },
     refresh(done: () => void): void {
@@ -111,6 +141,7 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
     willLeave(): void {
       if (!shown) return;
       shown = false;
+      endShowing();
       endRegistrations();
       if (ctrl.leave) guarded('SAIDA', () => ctrl.leave?.());
     },

@@ -190,32 +190,33 @@ describe('abrirUrl', () => {
     },
   );
 
-  it('off-line: the switch is stored, the no-connection dialog opens, no navigation', async () => {
+  it.each([
+    ['off-line', null, ['Falha na conexão'], 0],
+    ['an HTTP error', { status: 500, text: 'Internal Server Error' } as FakeAnswer, [], 1],
+    ['no answer', 'network-error' as FakeAnswer, [], 1],
+  ])('the enrolments not loaded (%s): the previous selection comes back and is stored, no navigation', async (_case, answer, popups, listed) => {
     const t = await setup();
-    t.fake.device.setOnline(false);
+    if (answer === null) t.fake.device.setOnline(false);
+    else t.fake.http.once('GET', LISTAR, answer);
     await t.rotas.abrirUrl(`notas?${ALUNO}&matricula=30`);
     await settle();
-    const switched = { contaSelecionada: 'escola2aluno55', matriculaSelecionada: 'escola2matricula30' };
-    expect(t.selection()).toEqual(switched);
-    expect(await t.stored()).toEqual(switched);
-    expect(t.popupTitles()).toEqual(['Falha na conexão']);
-    expect(t.listings()).toEqual([]);
+    expect(t.selection()).toEqual(INICIAL);
+    expect(await t.stored()).toEqual(INICIAL);
+    expect(t.popupTitles()).toEqual(popups);
+    expect(t.listings()).toHaveLength(listed);
     expect(t.nav.visits).toEqual([]);
   });
 
-  it.each([
-    ['an HTTP error', { status: 500, text: 'Internal Server Error' } as FakeAnswer],
-    ['no answer', 'network-error' as FakeAnswer],
-  ])('the enrolment list failing with %s: the switch stays, no navigation', async (_case, answer) => {
+  it('a selection changed by another flow while the enrolments load is left as that flow made it', async () => {
     const t = await setup();
-    t.fake.http.once('GET', LISTAR, answer);
-    await t.rotas.abrirUrl('notas?escola=escola1&tipo=responsavel&id=432&matricula=1');
+    t.fake.http.once('GET', LISTAR, async () => {
+      t.app.getContas().selecionada.contaSelecionada = 'escola1aluno77';
+      t.app.getContas().selecionada.matriculaSelecionada = null;
+      return { status: 500, text: 'falha' };
+    });
+    await t.rotas.abrirUrl(`notas?${ALUNO}&matricula=30`);
     await settle();
-    const switched = { contaSelecionada: 'escola1responsavel432', matriculaSelecionada: 'escola1matricula1' };
-    expect(t.selection()).toEqual(switched);
-    expect(await t.stored()).toEqual(switched);
-    expect(t.listings()).toHaveLength(1);
-    expect(t.nav.visits).toEqual([]);
+    expect(t.selection()).toEqual({ contaSelecionada: 'escola1aluno77', matriculaSelecionada: null });
   });
 });
 

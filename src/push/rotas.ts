@@ -1,6 +1,6 @@
 // Notification routing: the foreground pop-up, the tap in the system's list,
 // and the route text that names an account, an enrolment and a screen.
-import { matriculaKey, type Contas } from '../frame/contas';
+import { matriculaKey, type Contas, type Selecionada } from '../frame/contas';
 import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { FRAME_PATH, HOME_ADDRESS } from '../frame/routes';
@@ -131,19 +131,45 @@ export function createRotas(deps: RotasDeps) {
 
       // every check passed: only now does the selection change
       if (!isObject(contas.selecionada)) contas.selecionada = selecionada;
+      const anterior = { ...contas.selecionada };
       if (trocaConta) {
         contas.selecionada.contaSelecionada = authKey;
         if (mKey === null) contas.selecionada.matriculaSelecionada = null; // the load picks the most recent
       }
       if (mKey !== null) contas.selecionada.matriculaSelecionada = mKey;
+      const escolhida = { ...contas.selecionada };
 
       await deps.setContasDB(contas);
       const endereco = enderecoDaRota(routeText);
       if (endereco === HOME_ADDRESS) log.line('ABRIR URL [ERRO] rota fora da tabela', routeText.split('?')[0]);
-      await deps.loadMatriculas(() => deps.navigator.goTo(endereco), false, true);
+      let chegou = false;
+      await deps.loadMatriculas(
+        () => {
+          chegou = true;
+          deps.navigator.goTo(endereco);
+        },
+        false,
+        true,
+      );
+      // the enrolments did not load: the selection goes back to what the screen shown belongs to
+      if (!chegou) await restaura(contas, escolhida, anterior);
     } catch (error) {
       log.line('ABRIR URL [ERRO]', error);
     }
+  }
+
+  /** Puts the previous selection back, unless something else has changed the selection since. */
+  async function restaura(contas: Contas, escolhida: Selecionada, anterior: Selecionada): Promise<void> {
+    const agora = contas.selecionada;
+    if (contas !== deps.getContas() || !isObject(agora)) return;
+    if (agora.contaSelecionada !== escolhida.contaSelecionada) return;
+    const mudouMatricula = agora.matriculaSelecionada !== escolhida.matriculaSelecionada;
+    // the load may have cleared the enrolment it could not confirm; anything else is another flow's choice
+    if (mudouMatricula && agora.matriculaSelecionada !== null) return;
+    log.line('ABRIR URL [ERRO] matrículas não carregadas; seleção anterior mantida');
+    agora.contaSelecionada = anterior.contaSelecionada;
+    agora.matriculaSelecionada = anterior.matriculaSelecionada;
+    await deps.setContasDB(contas);
   }
 
   function removeDelivered(label: string): void {

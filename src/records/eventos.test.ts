@@ -207,15 +207,56 @@ describe('confirming the attendance', () => {
     expect(s.sent('/eventos/proximos')).toHaveLength(1);
   });
 
-  it('no answer by the overlay limit: the list comes back and the user is told; an acceptance arriving later still reloads', async () => {
+  it('no answer by the overlay limit: the list comes back and the answer is said to be late; the event stays single-flight until it comes', async () => {
     const held = heldAnswer();
     const s = await answeredSim(41, 'confirma', held.responder);
     vi.advanceTimersByTime(7000);
-    expect([s.nomes().length, s.notice()]).toEqual([2, 'Não foi possível confirmar sua presença. Tente novamente.']);
+    expect([s.nomes().length, s.notice()]).toEqual([2, 'O servidor ainda não respondeu. A lista será atualizada quando a resposta chegar.']);
+    // the same card again while the first is out: no question, nothing sent
+    const abertos = s.fake.kit.popups.open.length;
+    s.ctrl.confirmarPresenca(41, 'confirma');
+    await settle();
+    expect(s.fake.kit.popups.open).toHaveLength(abertos);
+    expect(s.confirmacoes()).toHaveLength(1);
+    s.fake.http.on('GET', '/eventos/proximos', sucesso([evento(41, { confirmado: '1' }), evento(42, { confirmado: '1' })]));
     held.release(sucesso({}));
     await settle();
     expect(s.sent('/eventos/proximos')).toHaveLength(2);
-    expect(s.notice()).not.toBe('Presença confirmada!');
+    expect(s.ctrl.state.eventos[0]?.confirmado).toBe(true);
+    // settled: the event can be asked about again
+    s.ctrl.confirmarPresenca(41, 'desconfirma');
+    await settle();
+    expect(s.fake.kit.popups.open.at(-1)?.options.text).toBe('Deseja realmente desconfirmar sua presença?');
+  });
+
+  it.each([
+    ['another enrolment is selected', (s: ReturnType<typeof eventsScreen>) => s.selectOther()],
+    ['the screen is left', (s: ReturnType<typeof eventsScreen>) => s.leave()],
+  ])('the open question closes unanswered when %s; nothing is sent for it', async (_case, change) => {
+    const s = eventsScreen();
+    s.enter();
+    await settle();
+    const pergunta = await asked(s, 41, 'confirma');
+    change(s);
+    await settle();
+    expect(s.fake.kit.popups.open).not.toContain(pergunta);
+    expect(() => s.press('Sim')).toThrow();
+    await settle();
+    expect([s.confirmacoes(), s.busy.text]).not.toContain('Presença confirmada!');
+    expect(s.confirmacoes()).toEqual([]);
+  });
+
+  it('a change of selection while the answer is out: the overlay goes, and neither the notice nor the cards reach the new selection', async () => {
+    const held = heldAnswer();
+    const s = await answeredSim(41, 'confirma', held.responder);
+    s.fake.http.on('GET', '/eventos/proximos', sucesso([evento(77)]));
+    s.selectOther();
+    await settle();
+    expect(s.nomes()).toEqual(['Evento 77']);
+    held.release(erro());
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect([s.nomes(), s.notice()]).toEqual([['Evento 77'], null]);
   });
 
   it('a refusal after a reload has begun leaves the reloaded list alone', async () => {

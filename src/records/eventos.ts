@@ -4,10 +4,12 @@
 import { reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
 import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { Posse } from '../frame/selecao';
 import type { UiPort } from '../platform/types';
 import { numberFixedLen } from '../shell/filters';
 import { dataHoraLocal, diaAsHoras } from './dataHora';
 import { createModuleScreen, type RecordsFrame } from './lifecycle';
+import type { Anexo } from './tipos';
 import { ligado, registros, texto } from './valores';
 
 export const EVENTOS_TEXTOS = {
@@ -25,6 +27,7 @@ export const EVENTOS_TEXTOS = {
   desconfirmou: 'Presença desconfirmada!',
   naoConfirmou: 'Não foi possível confirmar sua presença. Tente novamente.',
   naoDesconfirmou: 'Não foi possível remover sua presença. Tente novamente.',
+  semResposta: 'O servidor ainda não respondeu. A lista será atualizada quando a resposta chegar.',
   atencao: 'Atenção',
   ok: 'OK',
 } as const;
@@ -34,11 +37,6 @@ export const CONFIRMACAO_AVISO_MS = 1000;
 export const NOTICE_MS = 2000;
 
 export type Acao = 'confirma' | 'desconfirma';
-
-export interface Anexo {
-  rotulo: string;
-  nome: string;
-}
 
 export interface Evento {
   /** As the server sent it; sent back in the confirmation. */
@@ -144,34 +142,55 @@ export function createEventosCtrl(frame: EventosFrame) {
 
   const notice = (text: string) => frame.ui.showBusy({ text, backdrop: false, duration: NOTICE_MS });
 
-  /** What the user is told once the answer is in and the second has passed. */
+  /** What the user is told once the answer is in and the second has passed; null: none yet, at the overlay's limit. */
   function conclusao(acao: Acao, outcome: ApiOutcome | null): void {
     frame.ui.hideBusy();
-    if (outcome?.kind === 'sucesso') {
+    if (outcome === null) {
+      notice(EVENTOS_TEXTOS.semResposta);
+      return;
+    }
+    if (outcome.kind === 'sucesso') {
       notice(acao === 'confirma' ? EVENTOS_TEXTOS.confirmou : EVENTOS_TEXTOS.desconfirmou);
       return;
     }
-    if (outcome?.kind === 'erro' && outcome.msg.trim() !== '') {
+    if (outcome.kind === 'erro' && outcome.msg.trim() !== '') {
       void frame.ui.popup({ title: EVENTOS_TEXTOS.atencao, text: outcome.msg, buttons: [{ text: EVENTOS_TEXTOS.ok, primary: true }] });
       return;
     }
     notice(acao === 'confirma' ? EVENTOS_TEXTOS.naoConfirmou : EVENTOS_TEXTOS.naoDesconfirmou);
   }
 
-  async function confirmar(id_evento: unknown, acao: Acao): Promise<void> {
-    if (!frame.api.checkConnection()) return;
-    const pergunta = `Deseja realmente ${acao === 'confirma' ? 'confirmar' : 'desconfirmar'} sua presença?`;
-    const escolha = await frame.ui.popup({
+  // one confirmation per event at a time, until its answer comes (also after the overlay's limit)
+  const emCurso = new Set<string>();
+  const chaveEvento = (id_evento: unknown) => texto(id_evento).trim();
+
+  /** The question for the card tapped; null when it was not answered "Sim" while its showing lasted. */
+  async function pergunta(posse: Posse, acao: Acao): Promise<boolean> {
+    const popup = frame.ui.popup({
       title: EVENTOS_TEXTOS.confirmacao,
-      text: pergunta,
+      text: `Deseja realmente ${acao === 'confirma' ? 'confirmar' : 'desconfirmar'} sua presença?`,
       buttons: [{ text: EVENTOS_TEXTOS.sim, primary: true }, { text: EVENTOS_TEXTOS.fechar }],
-    }).result;
-    if (escolha !== EVENTOS_TEXTOS.sim) return;
-    if (!frame.api.checkConnection() || !frame.book.temContas()) return;
+    });
+    // leaving the screen or another selection closes the question unanswered
+    const off = posse.aoEncerrar(() => popup.close());
+    const escolha = await popup.result;
+    off();
+    return escolha === EVENTOS_TEXTOS.sim && posse.ativa();
+  }
+
+  async function confirmar(id_evento: unknown, acao: Acao): Promise<void> {
+    const posse = screen.posse();
+    if (!posse || !frame.api.checkConnection()) return;
+    const evento = chaveEvento(id_evento);
+    if (emCurso.has(evento)) return;
+    // the card tapped names its event and, through the selection of that moment, its enrolment
     const conta = frame.api.selectedConta();
     const id_matricula = texto(frame.book.getMatriculaSelecionada().id_matricula).trim();
-    if (!conta || id_matricula === '') return;
+    if (!(await pergunta(posse, acao))) return;
+    if (!frame.api.checkConnection() || !frame.book.temContas()) return;
+    if (!conta || id_matricula === '' || emCurso.has(evento)) return;
 
+    emCurso.add(evento);
     frame.ui.showBusy({ text: EVENTOS_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
     // the cards go while the answer is awaited; a refusal brings them back as they were
     const escondidos = state.eventos;
@@ -180,6 +199,11 @@ export function createEventosCtrl(frame: EventosFrame) {
     const devolve = () => {
       if (carga === cargas) state.eventos = escondidos;
     };
+    // once the showing ends, its overlay and notices are no longer this screen's to draw
+    const mostra = (outcome: ApiOutcome | null) => {
+      if (posse.ativa()) conclusao(acao, outcome);
+    };
+    const semOverlay = posse.aoEncerrar(() => frame.ui.hideBusy());
 
     let resposta: { outcome: ApiOutcome | null } | null = null;
     let passou = false;
@@ -188,13 +212,14 @@ export function createEventosCtrl(frame: EventosFrame) {
       if (concluido || !passou || resposta === null) return;
       concluido = true;
       clearTimeout(limite);
-      conclusao(acao, resposta.outcome);
+      semOverlay();
+      mostra(resposta.outcome);
     };
     setTimeout(() => {
       passou = true;
       conclui();
     }, CONFIRMACAO_AVISO_MS);
-    // no answer by the overlay's limit: the user is told it did not go through
+    // no answer by the overlay's limit: the cards come back and the user is told the answer is late
     const limite = setTimeout(() => {
       if (resposta !== null) return;
       resposta = { outcome: null };
@@ -202,23 +227,32 @@ export function createEventosCtrl(frame: EventosFrame) {
       conclui();
     }, BUSY_LIMIT_MS);
 
-    const outcome = await frame.api.send({
-      method: 'GET',
-      path: '/eventos/confirmar',
-      label: 'EVENTOS CONFIRMAR',
-      auth: { conta },
-      query: { id_matricula, id_evento: texto(id_evento).trim(), acao },
-      msgMember: 'mensagem',
-    });
+    let outcome: ApiOutcome;
+    try {
+      outcome = await frame.api.send({
+        method: 'GET',
+        path: '/eventos/confirmar',
+        label: 'EVENTOS CONFIRMAR',
+        auth: { conta },
+        query: { id_matricula, id_evento: evento, acao },
+        msgMember: 'mensagem',
+      });
+    } finally {
+      emCurso.delete(evento);
+    }
+    const atrasada = resposta !== null;
     // the server's word stands even after the limit: an accepted change shows in the list
     if (outcome.kind === 'sucesso') {
-      if (screen.isShown()) screen.load();
-    } else if (resposta === null) {
+      if (screen.isShown() && posse.ativa()) screen.load();
+    } else if (!atrasada) {
       devolve();
     }
-    if (resposta === null) {
+    if (!atrasada) {
       resposta = { outcome };
       conclui();
+    } else if (outcome.kind !== 'sucesso') {
+      // a late refusal is told for what it is; a late acceptance shows in the reloaded list
+      mostra(outcome);
     }
   }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, useFrameTimers } from '../test/frame';
 import { CARREGANDO } from './lifecycle';
+import { createFaltasCtrl } from './faltas';
 import { createNotasCtrl } from './notas';
 import { erro, heldAnswer, MATRICULA, recordsFrame, sucesso } from './testkit';
 
@@ -12,6 +13,12 @@ const disciplina = (nome: string, extra: Record<string, unknown> = {}) => ({
   divisoes: [{ nome_divisao: '1º Bimestre', nota_divisao: '8', avaliacoes: [] }],
   ...extra,
 });
+
+function faltasScreen() {
+  const t = recordsFrame();
+  t.fake.http.on('GET', '/diario/faltas', sucesso([{ disciplina_nome: 'Arte', total_faltas: 1, divisoes: [] }]));
+  return { ...t, ...t.page('app.faltas', t.telas.faltas(createFaltasCtrl)) };
+}
 
 function notasScreen(answer = sucesso([disciplina('Matemática'), disciplina('História')])) {
   const t = recordsFrame();
@@ -157,6 +164,40 @@ describe('a school-record screen off-line', () => {
     held.release(sucesso([disciplina('Da matrícula anterior')]));
     await settle();
     expect(s.nomes()).toEqual([]);
+  });
+});
+
+describe('a school-record screen and the selection', () => {
+  it('a shown screen loads for the enrolment selected while it is shown, and only that answer fills it', async () => {
+    const s = notasScreen();
+    s.enter();
+    await settle();
+    const held = heldAnswer();
+    s.fake.http.once('GET', '/diario/notas', held.responder);
+    s.refresh();
+    s.fake.http.on('GET', '/diario/notas', sucesso([disciplina('Da outra matrícula')]));
+    s.selectOther(17001);
+    await settle();
+    held.release(sucesso([disciplina('Da matrícula anterior')]));
+    await settle();
+    expect(s.sent('/diario/notas').map((r) => r.query.id_matricula)).toEqual([String(MATRICULA), String(MATRICULA), '17001']);
+    expect(s.nomes()).toEqual(['DA OUTRA MATRÍCULA']);
+  });
+
+  it('a load dropped for another selection settles its flag when the load that replaces it stops (off-line)', async () => {
+    const s = faltasScreen();
+    s.enter();
+    await settle();
+    const held = heldAnswer();
+    s.fake.http.once('GET', '/diario/faltas', held.responder);
+    s.refresh();
+    expect(s.ctrl.state.faltasCarregado).toBe(false);
+    s.fake.device.setOnline(false);
+    s.selectOther();
+    await settle();
+    held.release(sucesso([{ disciplina_nome: 'Da matrícula anterior', total_faltas: 1, divisoes: [] }]));
+    await settle();
+    expect([s.ctrl.state.faltasCarregado, s.ctrl.state.faltas, s.busy.visible && s.busy.text === CARREGANDO]).toEqual([true, [], false]);
   });
 });
 

@@ -8,6 +8,7 @@ import type { ContasBook } from '../frame/contas';
 import type { SemEsperar } from '../frame/detached';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ScreenCtrl, ScreenEntry } from '../frame/screen';
+import type { Posse } from '../frame/selecao';
 import type { UiPort } from '../platform/types';
 import { texto } from './valores';
 
@@ -74,6 +75,10 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
   let shown = true;
   let latest = 0;
   let shownFor: string | null = null;
+  // the load whose request is out, if any
+  let emVoo: number | null = null;
+  // what this showing makes (questions, dialogs) belongs to it
+  let posse: Posse | null = null;
 
   const showOverlay = () => frame.ui.showBusy({ text: CARREGANDO, backdrop: true, duration: BUSY_LIMIT_MS });
 
@@ -92,6 +97,11 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
   if (!def.flags().every(Boolean)) showOverlay();
 
   function stopped(end: () => void): void {
+    // a request dropped for another selection lowered the flags; nothing replaces it, so they settle as for no answer
+    if (emVoo !== null && emVoo !== latest) {
+      emVoo = null;
+      def.apply({ kind: 'falha', status: 0 });
+    }
     def.onStopped?.();
     end();
   }
@@ -128,6 +138,7 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
         return end();
       }
       def.begin();
+      emVoo = mine;
       frame.semEsperar(def.label, async () => {
         try {
           const outcome = await frame.api.send<T>({
@@ -140,6 +151,7 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
           // answers of earlier loads are out of date: only the latest fills the screen
           if (mine === latest) def.apply(outcome);
         } finally {
+          if (emVoo === mine) emVoo = null;
           end();
         }
       });
@@ -157,6 +169,7 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
   const ctrl: Required<ScreenCtrl> = {
     enter(entry) {
       shown = true;
+      posse = entry.posse;
       def.onEnter?.(entry);
       load();
     },
@@ -167,11 +180,19 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
     refresh: (done) => load(done),
     leave() {
       shown = false;
+      posse = null;
       def.onLeave?.();
     },
   };
 
-  return { ctrl, load, toggleActive, isShown: () => shown };
+  return {
+    ctrl,
+    load,
+    toggleActive,
+    isShown: () => shown,
+    /** The current showing's ownership; null when the screen is not shown. */
+    posse: () => (shown && posse?.ativa() ? posse : null),
+  };
 }
 
 export type ModuleScreen = ReturnType<typeof createModuleScreen>;

@@ -23,9 +23,14 @@ export function heldAnswer() {
 type TestApp = ReturnType<typeof createTestFrame>['app'];
 
 /** A screen's page: entered, left and refreshed as the screen helper does it. */
-export function screenPage<C extends ScreenCtrl>(app: Pick<TestApp, 'falhaInesperada' | 'onContasReplaced'>, state: string, ctrl: C) {
-  const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: app.falhaInesperada });
+export function screenPage<C extends ScreenCtrl>(
+  app: Pick<TestApp, 'falhaInesperada' | 'onContasReplaced' | 'selecao' | 'onSelecaoMudou'>,
+  state: string,
+  ctrl: C,
+) {
+  const binding = createScreenBinding(state.toUpperCase(), ctrl, { falhaInesperada: app.falhaInesperada, selecao: app.selecao });
   app.onContasReplaced(() => binding.bookReplaced());
+  app.onSelecaoMudou(() => binding.selectionChanged());
   let landing = 0;
   return {
     ctrl,

@@ -23,7 +23,7 @@ export function useScreen<C extends ScreenCtrl>(ctrl: C): C {
   const app = useApp();
   const route = useRoute();
   const own = typeof route.name === 'string' ? route.name : '';
-  const binding = createScreenBinding(own.toUpperCase(), ctrl, { falhaInesperada: app.falhaInesperada });
+  const binding = createScreenBinding(own.toUpperCase(), ctrl, { falhaInesperada: app.falhaInesperada, selecao: app.selecao });
   const canGoBack = ref(false);
   const here = () => ({ state: own, query: textQuery(route.query) });
 
@@ -44,6 +44,7 @@ export function useScreen<C extends ScreenCtrl>(ctrl: C): C {
     () => binding.reloaded(app.navegacao.state.landings),
   );
   onUnmounted(app.onContasReplaced(() => binding.bookReplaced()));
+  onUnmounted(app.onSelecaoMudou(() => binding.selectionChanged()));
   onUnmounted(() => binding.willLeave());
 
   provide(SCREEN_KEY, { binding, canGoBack });

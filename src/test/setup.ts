@@ -3,6 +3,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
 
+// the tests run in the users' zone (vite.config.ts): a run elsewhere would let UTC-midnight dates pass
+if (new Date(2026, 0, 15).getTimezoneOffset() !== 180) throw new Error(`unit tests must run in America/Sao_Paulo, not ${process.env.TZ ?? 'the machine zone'}`);
+
 let errors: unknown[][] = [];
 
 beforeEach(() => {
