@@ -118,6 +118,29 @@ test.describe('each school-record screen with its data', () => {
     await expect(aulas).toHaveCount(0);
   });
 
+  test('timetable: the row of day 0 shows no name, and a screen reader still hears one', async ({ page }) => {
+    const periodo = (descricao: string, disciplina_nome: string) => ({
+      inicio: '07:30',
+      fim: '08:20',
+      descricao,
+      aulas: [{ disciplina_nome, disciplina_abrev: disciplina_nome.slice(0, 3), professor: 'Ana Ribeiro' }],
+    });
+    await page.route(/\/horario\?/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { status: 'sucesso', dados: { 0: [periodo('Plantão', 'Reforço')], 2: [periodo('1ª aula', 'Matemática')] } } });
+    });
+    await openFromHome(page, 'Horários');
+    await expect(rows(page)).toHaveCount(2);
+    const diaZero = rows(page).first();
+    await expect(diaZero).toHaveText('');
+    await expect(diaZero).toHaveAccessibleName('Dia não informado');
+    await expect(rows(page).last()).toHaveAccessibleName('Segunda-feira');
+    await diaZero.click();
+    await expect(shownPage(page).locator('.aula-disciplina')).toHaveText(['Reforço']);
+    await shot(page, 'horarios-dia-zero');
+    await expectAccessible(page, 'the timetable with a day 0');
+  });
+
   test('incidents: the list, the detail dialog with its attachments opened in the browser, the back button closing it', async ({ page }) => {
     await openFromHome(page, 'Ocorrências');
     const lista = shownPage(page).locator('button.ocorrencia');

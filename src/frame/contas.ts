@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Matricula } from '../accounts/matricula';
-import { isObject, isProtoKey, ownValue, textOf } from './objects';
+import { isId, isObject, isProtoKey, ownValue, textOf } from './objects';
 
 export interface ContaDados {
   Token: string;
@@ -48,8 +48,8 @@ export function plainContas(contas: unknown): unknown {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-/** An id as the server writes one: a text that is not empty, or a finite number. */
-export const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+// the book checks ids as the requests do: one rule for what an id is
+export { isId };
 
 /** What a shape check left out of a book: where, and why (never a value). */
 export interface Descarte {

@@ -23,3 +23,13 @@ export const isProtoKey = (key: string): boolean => key === '__proto__';
 export function numberOf(value: unknown): number {
   return typeof value === 'object' && value !== null ? Number.NaN : Number(value);
 }
+
+/** An id as the server writes one: a text with more than blanks, or a finite number. */
+export function isId(value: unknown): value is string | number {
+  return typeof value === 'string' ? value.trim() !== '' : typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The id as a request or a comparison carries it: trimmed text; null when the value is no id. */
+export function idOf(value: unknown): string | null {
+  return isId(value) ? textOf(value).trim() : null;
+}

@@ -3,7 +3,8 @@
 // school directory, and the recipient a route names.
 import { reactive } from 'vue';
 import type { ColegaClasse, Diretorio, Funcionario, Professor } from '../records/diretorio';
-import { mesmoId, texto } from '../records/valores';
+import { mesmaChave } from '../records/chaves';
+import { texto } from '../records/valores';
 
 export type TipoCodigo = 'c' | 'p' | 'f';
 
@@ -184,7 +185,7 @@ export function createFormulario(diretorio: Pick<Diretorio, 'state'>, onFound: (
     const tipo = TIPOS[codigo];
     const id = form[tipo.sel];
     const lista = diretorio.state[tipo.lista] as unknown[];
-    const found = id === '' ? undefined : lista.find((p) => typeof p === 'object' && p !== null && mesmoId((p as Record<string, unknown>)[tipo.chave], id));
+    const found = id === '' ? undefined : lista.find((p) => typeof p === 'object' && p !== null && mesmaChave((p as Record<string, unknown>)[tipo.chave], id));
     (form[tipo.escolhido] as Pessoa | null) = (found as Pessoa | undefined) ?? null;
     if (found) onFound();
   }

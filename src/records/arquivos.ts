@@ -3,13 +3,13 @@
 // through a link the server issues anew for every download. A notification
 // names one by `id_arquivo`; its dialog opens by itself once the list is in.
 import { computed, reactive } from 'vue';
-import type { BackButtonPort } from '../platform/types';
-import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 import { isObject } from '../frame/objects';
 import { unique } from '../shell/filters';
-import { chave, mesmaChave } from './chaves';
+import { chave } from './chaves';
 import { dataHoraLocal, dia, diaHora } from './dataHora';
-import { createModuleScreen, type RecordsFrame } from './lifecycle';
+import { createDetalheAlvo, type DetalheFrame } from './detalheAlvo';
+import { createModuleScreen } from './lifecycle';
+import type { Opcao } from './tipos';
 import { lista, registros, texto } from './valores';
 
 export const ARQUIVOS_TEXTOS = {
@@ -44,11 +44,6 @@ export interface Arquivo {
   descricao: string;
   /** The storage path within the school's storage. */
   url: string;
-}
-
-export interface Opcao {
-  valor: string;
-  rotulo: string;
 }
 
 export function prepararArquivos(dados: unknown): Arquivo[] {
@@ -100,42 +95,15 @@ export function primeiroLink(dados: unknown): string | null {
   return url === '' ? null : url;
 }
 
-export interface ArquivosFrame extends RecordsFrame {
-  backButton: BackButtonPort;
-  abrirURL: (url: unknown) => Promise<void>;
-}
-
 /** `ArquivosCtrl`. */
-export function createArquivosCtrl(frame: ArquivosFrame) {
+export function createArquivosCtrl(frame: DetalheFrame) {
+  const detalhe = createDetalheAlvo<Arquivo>(frame.backButton, 'id_arquivo', (a) => a.id_arquivo);
   const state = reactive({
     arquivos: [] as Arquivo[],
     arquivosCarregado: false,
     filtros: { disciplina: '', professor: '' },
-    arquivo_selecionado: null as Arquivo | null,
+    arquivo_selecionado: detalhe.aberto,
   });
-  // the file a notification named, until it is found in a loaded list
-  let id_arquivo: string | null = null;
-  let backButtonAction: (() => void) | null = null;
-
-  function modal_arquivos(arquivo: Arquivo): void {
-    state.arquivo_selecionado = arquivo;
-    // while the dialog is open the back button closes it, before anything else
-    backButtonAction ??= frame.backButton.register(DIALOG_PRIORITY, modal_arquivos_fechar);
-  }
-
-  function modal_arquivos_fechar(): void {
-    state.arquivo_selecionado = null;
-    backButtonAction?.();
-    backButtonAction = null;
-  }
-
-  function abreAlvo(): void {
-    if (id_arquivo === null) return;
-    const alvo = state.arquivos.find((a) => mesmaChave(a.id_arquivo, id_arquivo));
-    if (!alvo) return;
-    id_arquivo = null;
-    modal_arquivos(alvo);
-  }
 
   const screen = createModuleScreen(frame, {
     label: 'ARQUIVOS',
@@ -148,7 +116,7 @@ export function createArquivosCtrl(frame: ArquivosFrame) {
       state.arquivosCarregado = false;
     },
     clear() {
-      modal_arquivos_fechar();
+      detalhe.fecha();
       state.arquivos = [];
     },
     apply(outcome) {
@@ -157,13 +125,10 @@ export function createArquivosCtrl(frame: ArquivosFrame) {
       state.arquivos = prepararArquivos(outcome.dados);
       state.arquivosCarregado = true;
     },
-    onEnter(entry) {
-      const alvo = entry.query.id_arquivo;
-      id_arquivo = alvo && alvo.trim() !== '' ? alvo : null;
-    },
-    onLoaded: abreAlvo,
+    onEnter: detalhe.aoEntrar,
+    onLoaded: () => detalhe.abreAlvo(state.arquivos),
     // a dialog and its back-button handler never outlive the showing
-    onLeave: modal_arquivos_fechar,
+    onLeave: detalhe.fecha,
   });
 
   const view = reactive({
@@ -215,8 +180,8 @@ export function createArquivosCtrl(frame: ArquivosFrame) {
     view,
     textos: ARQUIVOS_TEXTOS,
     updateArquivos: screen.load,
-    modal_arquivos,
-    modal_arquivos_fechar,
+    modal_arquivos: detalhe.abre,
+    modal_arquivos_fechar: detalhe.fecha,
     escolheDisciplina,
     escolheProfessor,
     downloadArquivo,

@@ -1,8 +1,9 @@
 // The turnstile screen: the student's passages through the school's turnstile,
 // one month of the enrolment's school year at a time.
 import { markRaw, reactive } from 'vue';
+import { dia, diaLocal } from './dataHora';
 import { createModuleScreen, type RecordsFrame } from './lifecycle';
-import { diaLocal, diaMesAno, registros, texto } from './valores';
+import { registros, texto } from './valores';
 
 export const CATRACA_TEXTOS = {
   periodo: 'Período',
@@ -52,8 +53,8 @@ export function anoMes(periodo: string): { ano: number; mes: number } | null {
 
 export function prepararCatraca(dados: unknown): Passagem[] {
   return registros(dados).map((record) => {
-    const dia = diaLocal(record.data);
-    return { dia, data: diaMesAno(dia, ' / '), hora: texto(record.hora), saida: texto(record.modo).trim() === 'S' };
+    const quando = diaLocal(record.data);
+    return { dia: quando, data: dia(quando, ' / '), hora: texto(record.hora), saida: texto(record.modo).trim() === 'S' };
   });
 }
 

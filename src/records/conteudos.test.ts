@@ -178,7 +178,29 @@ describe('the lesson-contents screen', () => {
     s.enter();
     await settle();
     expect(s.busy.visible).toBe(false);
-    expect([s.v.semDisciplinas, s.v.opcoesDisciplina], 'the discipline flag rose when its request went').toEqual([true, []]);
+    expect([s.v.semDisciplinas, s.v.opcoesDisciplina], 'no answer yet is no empty list').toEqual([false, []]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['"erro"', erro()],
+    ['"sucesso" without a list', sucesso({ id_disciplina: 31201 })],
+    ['an HTTP failure', { status: 500, text: '<html>' }],
+    ['no answer', 'network-error'],
+  ])('a discipline list that comes to %s says nothing about the disciplines; a later empty "sucesso" does', async (_case, answer) => {
+    const s = contentsScreen();
+    s.fake.http.on('GET', '/turma/disciplinas', answer);
+    s.enter();
+    await settle();
+    expect([s.ctrl.state.conteudos.length > 0, s.v.semDisciplinas, s.v.mostraDisciplinas]).toEqual([true, false, false]);
+
+    s.fake.http.on('GET', '/turma/disciplinas', sucesso([]));
+    s.refresh();
+    await settle();
+    expect(s.v.semDisciplinas).toBe(true);
+    s.fake.http.on('GET', '/turma/disciplinas', answer);
+    s.refresh();
+    await settle();
+    expect(s.v.semDisciplinas, 'the empty list it answered still stands').toBe(true);
   });
 });
 
@@ -204,7 +226,7 @@ describe('the lesson-contents screen on failures', () => {
     s.enter();
     await settle();
     expect(s.sent('/turma/disciplinas')).toHaveLength(0);
-    expect([s.v.vazio, s.v.semDisciplinas, s.busy.visible]).toEqual([true, true, false]);
+    expect([s.v.vazio, s.v.semDisciplinas, s.busy.visible]).toEqual([true, false, false]);
   });
 
   it.each<[string, FakeAnswer]>([

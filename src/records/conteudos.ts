@@ -7,6 +7,7 @@ import { ownValue } from '../frame/objects';
 import { inArray, unique } from '../shell/filters';
 import { chave, mesmaChave } from './chaves';
 import { createModuleScreen, type Expansivel, type RecordsFrame } from './lifecycle';
+import type { Opcao } from './tipos';
 import type { Turma } from './turma';
 import { registros, texto } from './valores';
 
@@ -30,12 +31,6 @@ export interface Conteudo extends Expansivel {
   titulo: string;
   /** Plain text with its line breaks; the layout turns its addresses into links and nothing else. */
   conteudo: string;
-}
-
-/** One entry of a choice: its value as the select holds it, and its label. */
-export interface Opcao {
-  valor: string;
-  rotulo: string;
 }
 
 /** The distinct intervals of each discipline's contents of one kind, as ids. */
@@ -177,7 +172,8 @@ export function createConteudosCtrl(frame: ConteudosFrame) {
   );
 
   const view = reactive({
-    semDisciplinas: computed(() => turma.disciplinasCarregado && turma.disciplinas.length === 0),
+    // a list that failed or is still on its way says nothing about the class's disciplines
+    semDisciplinas: computed(() => turma.disciplinasCarregado && turma.disciplinasRespondidas && turma.disciplinas.length === 0),
     mostraDisciplinas: computed(() => turma.disciplinasCarregado && turma.disciplinas.length > 0),
     /** The class's disciplines that have contents, in the class's order. */
     opcoesDisciplina: computed(() => opcoes(turma.disciplinas, 'id_disciplina', state.disciplinasConteudos, 'disciplina_nome')),

@@ -5,12 +5,13 @@ import { nomeColega } from './diretorio';
 
 const lista = (...dados: unknown[]): FakeAnswer => ({ json: { status: 'sucesso', dados } });
 
-function withEnrolment(id = 7) {
+/** Enrolment 7 selected; `extra` overrides its members. */
+function withEnrolment(extra: Record<string, unknown> = {}) {
   const t = createTestFrame({ checkOnEnter: false });
   const conta = contaDemo();
-  conta.matriculas[`escola1matricula${id}`] = matriculaDemo(id, 3, '2026-02') as never;
+  conta.matriculas.escola1matricula7 = { ...matriculaDemo(7, 3, '2026-02'), ...extra } as never;
   selectConta(t.app, conta);
-  t.app.getContas().selecionada.matriculaSelecionada = `escola1matricula${id}`;
+  t.app.getContas().selecionada.matriculaSelecionada = 'escola1matricula7';
   return { ...t, d: t.app.diretorio };
 }
 
@@ -55,6 +56,31 @@ describe('the school directory', () => {
       othersFlag,
     ]);
     expect([t.d.state.funcionarios[0].nome, t.d.state.professores[0].nome_professor]).toEqual(['antes', 'antes']);
+  });
+
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['null', null],
+    ['blank', '  '],
+    ['not a number', Number.NaN],
+    ['a record', { toString: () => '307' }],
+  ])('an enrolment whose class id is %s asks for no classmates, and the other lists still go', async (_case, id_turma) => {
+    const t = withEnrolment({ id_turma });
+    t.fake.http.on('GET', '/funcionarios/professores', lista());
+    let ended = 0;
+    expect(t.d.updateColegasClasse(false, () => ended++)).toBeUndefined();
+    await t.d.updateProfessores(true);
+    expect([t.fake.http.requests.map((r) => r.path), ended]).toEqual([['/funcionarios/professores'], 1]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['blank', ' '],
+    ['a record', {}],
+  ])('an enrolment whose own id is %s asks for nothing', async (_case, id) => {
+    const t = withEnrolment({ id_matricula: id });
+    await Promise.all([t.d.updateFuncionarios(true), t.d.updateProfessores(true), t.d.updateColegasClasse(true)]);
+    expect(t.fake.http.requests).toEqual([]);
   });
 
   it('off-line: no request, the lists stay, and a pull-to-refresh still ends', async () => {

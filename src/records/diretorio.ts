@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { MatriculaSelecionada } from '../frame/contas';
-import { isObject, textOf } from '../frame/objects';
+import { idOf, isObject, textOf } from '../frame/objects';
 
 export interface Funcionario {
   id_usuario: number;
@@ -69,21 +69,26 @@ export function createDiretorio(deps: DiretorioDeps) {
 
   const flagOf = (name: ListName) => `${name}Carregado` as const;
 
-  /** Sends the list's request; undefined when off-line or without an enrolment. It resolves with the outcome. */
+  /**
+   * Sends the list's request; undefined when off-line, without an enrolment, or (for the
+   * classmates) without a class. It resolves with the outcome.
+   */
   function get(name: ListName, final?: () => void): Promise<ApiOutcome | null> | undefined {
     if (!deps.api.checkConnection()) {
       final?.();
       return undefined;
     }
+    const def = LISTS[name];
     const matricula = deps.getMatriculaSelecionada();
-    if (matricula.matriculaKey == null || matricula.id_matricula === undefined) {
+    const pedida = matricula.matriculaKey;
+    const id_matricula = idOf(matricula.id_matricula);
+    const id_turma = def.withTurma ? idOf(matricula.id_turma) : null;
+    if (pedida == null || id_matricula === null || (def.withTurma && id_turma === null)) {
       final?.();
       return undefined;
     }
-    const def = LISTS[name];
-    const pedida = matricula.matriculaKey;
-    const query: Record<string, string | number> = { id_matricula: matricula.id_matricula as string | number };
-    if (def.withTurma) query.id_turma = matricula.id_turma as string | number;
+    const query: Record<string, string> = { id_matricula };
+    if (id_turma !== null) query.id_turma = id_turma;
     if (state.carregadaPara[name] !== pedida) {
       (state[name] as unknown[]) = [];
       state.carregadaPara[name] = null;

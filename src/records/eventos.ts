@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
 import { BUSY_LIMIT_MS } from '../frame/limites';
+import { idOf } from '../frame/objects';
 import type { Posse } from '../frame/selecao';
 import type { UiPort } from '../platform/types';
 import { numberFixedLen } from '../shell/filters';
@@ -185,10 +186,10 @@ export function createEventosCtrl(frame: EventosFrame) {
     if (emCurso.has(evento)) return;
     // the card tapped names its event and, through the selection of that moment, its enrolment
     const conta = frame.api.selectedConta();
-    const id_matricula = texto(frame.book.getMatriculaSelecionada().id_matricula).trim();
+    const id_matricula = idOf(frame.book.getMatriculaSelecionada().id_matricula);
     if (!(await pergunta(posse, acao))) return;
     if (!frame.api.checkConnection() || !frame.book.temContas()) return;
-    if (!conta || id_matricula === '' || emCurso.has(evento)) return;
+    if (!conta || id_matricula === null || emCurso.has(evento)) return;
 
     emCurso.add(evento);
     frame.ui.showBusy({ text: EVENTOS_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });

@@ -5,7 +5,11 @@ import { isObject } from '../frame/objects';
 import { createModuleScreen, type RecordsFrame } from './lifecycle';
 import { listaOuPosicoes, registros, texto } from './valores';
 
-export const HORARIOS_VAZIO = 'Não há registros de horários';
+export const HORARIOS_TEXTOS = {
+  vazio: 'Não há registros de horários',
+  /** What a screen reader says for the row of day 0, which shows no name. */
+  diaSemNome: 'Dia não informado',
+} as const;
 
 /** Day numbers of the answer index this table; 0 has no name. */
 export const DIAS = ['', 'Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado'] as const;
@@ -59,6 +63,11 @@ export function montarQuadro(dados: unknown): Dia[] {
   return quadro.filter((d) => d.materias.length > 0).map((d) => ({ ...d, materias: markRaw(d.materias) }));
 }
 
+/** The spoken name of a day's row: its name, or a stand-in for the day that has none (its row shows nothing). */
+export function nomeDoDia(dia: Pick<Dia, 'dia'>): string {
+  return dia.dia.trim() === '' ? HORARIOS_TEXTOS.diaSemNome : dia.dia;
+}
+
 /** The small line beside a lesson's times: the period's name and its teacher. */
 export function linhaAula(materia: Materia): string {
   const professor = materia.disciplina.professor.trim();
@@ -93,11 +102,12 @@ export function createHorariosCtrl(frame: RecordsFrame) {
   return {
     ...screen.ctrl,
     state,
-    textos: { vazio: HORARIOS_VAZIO },
+    textos: HORARIOS_TEXTOS,
     updateHorarios: screen.load,
     resetQuadroHorarios: () => void (state.horarios = resetQuadroHorarios()),
     toggleActive: screen.toggleActive,
     linhaAula,
+    nomeDoDia,
   };
 }
 

@@ -7,10 +7,10 @@ import type { Api, ApiOutcome } from '../frame/api';
 import type { ContasBook } from '../frame/contas';
 import type { SemEsperar } from '../frame/detached';
 import { BUSY_LIMIT_MS } from '../frame/limites';
+import { idOf } from '../frame/objects';
 import type { ScreenCtrl, ScreenEntry } from '../frame/screen';
-import type { Posse } from '../frame/selecao';
+import { chaveDaSelecao, type Posse } from '../frame/selecao';
 import type { UiPort } from '../platform/types';
-import { texto } from './valores';
 
 export const CARREGANDO = 'Carregando...';
 
@@ -57,13 +57,6 @@ export interface ModuleScreenDef<T> {
   onLeave?: () => void;
 }
 
-const selectionKey = (book: RecordsFrame['book']) =>
-  `${texto(book.getContaSelecionada().authKey)}|${texto(book.getMatriculaSelecionada().matriculaKey)}`;
-
-function idMatricula(value: unknown): string | number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
 
 /**
  * Builds the part of a screen controller that every school-record screen
@@ -116,7 +109,7 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
     };
     try {
       // lists of another enrolment are never shown, not even off-line
-      if (shownFor !== null && shownFor !== selectionKey(frame.book)) {
+      if (shownFor !== null && shownFor !== chaveDaSelecao(frame.book)) {
         latest++;
         shownFor = null;
         def.clear();
@@ -128,11 +121,11 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
         frame.falhaInesperada(def.label, new Error('nenhuma conta selecionada'));
         return end();
       }
-      const id = idMatricula(frame.book.getMatriculaSelecionada().id_matricula);
+      const id = idOf(frame.book.getMatriculaSelecionada().id_matricula);
       if (id === null) return stopped(end);
       const extra = def.query ? def.query() : {};
       const mine = ++latest;
-      shownFor = selectionKey(frame.book);
+      shownFor = chaveDaSelecao(frame.book);
       if (extra === null) {
         def.semPedido?.();
         return end();

@@ -106,6 +106,17 @@ describe('the incident a notification names', () => {
     expect(s.aberta()).toBeNull();
   });
 
+  it.each<[string, unknown[], string, unknown]>([
+    ['ids past 2^53 given as text stay apart', ['9007199254740992', '9007199254740993'], '9007199254740993', '9007199254740993'],
+    ['leading zeros and blanks do not tell ids apart', [12, ' 0015 '], '15', ' 0015 '],
+    ['a number meets its digits', ['14', 15], '015', 15],
+  ])('%s', async (_case, ids, alvo, aberta) => {
+    const s = incidentsScreen(ids.map((id) => incidente(id)));
+    s.enter({ id_ocorrencia: alvo });
+    await settle();
+    expect(s.aberta()).toBe(aberta);
+  });
+
   it('stays pending while no loaded list holds it; the next entry replaces it', async () => {
     const s = incidentsScreen([incidente(1)]);
     s.enter({ id_ocorrencia: '15' });

@@ -3,17 +3,13 @@
 // notification names one by `id_ocorrencia`; its dialog opens by itself once
 // the list has loaded.
 import { reactive } from 'vue';
-import type { BackButtonPort } from '../platform/types';
-import { DIALOG_PRIORITY } from '../platform/ui/backButton';
-import { createModuleScreen, type RecordsFrame } from './lifecycle';
-import { diaLocal, diaMesAno, mesmoId, registros, texto } from './valores';
+import { dia, diaLocal } from './dataHora';
+import { createDetalheAlvo, type DetalheFrame } from './detalheAlvo';
+import { createModuleScreen } from './lifecycle';
+import type { Anexo } from './tipos';
+import { registros, texto } from './valores';
 
 export const OCORRENCIAS_TEXTOS = { vazio: 'Não há registros de ocorrências', titulo: 'Ocorrência', mais: 'Mais informações' } as const;
-
-export interface Anexo {
-  nome: string;
-  url: string;
-}
 
 export interface Ocorrencia {
   /** As the server sent it (a number or digits); matched against the navigation's id. */
@@ -41,58 +37,32 @@ export function linhaProfessor(professor: unknown, disciplina: unknown): string 
 
 export function prepararOcorrencias(dados: unknown): Ocorrencia[] {
   return registros(dados).map((record) => {
-    const dia = diaLocal(record.dt_ocorrencia);
+    const quando = diaLocal(record.dt_ocorrencia);
     return {
       id_ocorrencia: record.id_ocorrencia,
       tipo_ocorrencia: texto(record.tipo_ocorrencia),
-      dt_ocorrencia: dia,
-      data: diaMesAno(dia),
+      dt_ocorrencia: quando,
+      data: dia(quando),
       professor: linhaProfessor(record.professor_primeiro_nome, record.disciplina),
       observacao: texto(record.observacao),
-      anexos: registros(record.anexos).map((a) => ({ nome: texto(a.nome), url: texto(a.url) })),
+      // an incident's attachment is shown by its name
+      anexos: registros(record.anexos).map((a): Anexo => ({ rotulo: texto(a.nome), nome: texto(a.nome), url: texto(a.url) })),
     };
   });
 }
 
-export interface OcorrenciasFrame extends RecordsFrame {
-  backButton: BackButtonPort;
-  abrirURL: (url: unknown) => Promise<void>;
-}
-
 /** `OcorrenciasCtrl`. */
-export function createOcorrenciasCtrl(frame: OcorrenciasFrame) {
+export function createOcorrenciasCtrl(frame: DetalheFrame) {
+  const detalhe = createDetalheAlvo<Ocorrencia>(frame.backButton, 'id_ocorrencia', (o) => o.id_ocorrencia);
   const state = reactive({
     ocorrencias: [] as Ocorrencia[],
     ocorrenciasCarregado: false,
-    ocorrencia_selecionada: null as Ocorrencia | null,
+    ocorrencia_selecionada: detalhe.aberto,
   });
-  // the incident a notification named, until it is found in a loaded list
-  let id_ocorrencia: string | null = null;
-  let backButtonAction: (() => void) | null = null;
-
-  function modal_ocorrencias(ocorrencia: Ocorrencia): void {
-    state.ocorrencia_selecionada = ocorrencia;
-    // while the dialog is open the back button closes it, before anything else
-    backButtonAction ??= frame.backButton.register(DIALOG_PRIORITY, modal_ocorrencias_fechar);
-  }
-
-  function modal_ocorrencias_fechar(): void {
-    state.ocorrencia_selecionada = null;
-    backButtonAction?.();
-    backButtonAction = null;
-  }
 
   function downloadFile(anexo: Anexo): void {
     if (!frame.api.checkConnection()) return;
     frame.semEsperar('ABRIR ANEXO', () => frame.abrirURL(anexo.url));
-  }
-
-  function abreAlvo(): void {
-    if (id_ocorrencia === null) return;
-    const alvo = state.ocorrencias.find((o) => mesmoId(o.id_ocorrencia, id_ocorrencia));
-    if (!alvo) return;
-    id_ocorrencia = null;
-    modal_ocorrencias(alvo);
   }
 
   const screen = createModuleScreen(frame, {
@@ -104,7 +74,7 @@ export function createOcorrenciasCtrl(frame: OcorrenciasFrame) {
       state.ocorrencias = [];
     },
     clear() {
-      modal_ocorrencias_fechar();
+      detalhe.fecha();
       state.ocorrencias = [];
     },
     apply(outcome) {
@@ -113,13 +83,10 @@ export function createOcorrenciasCtrl(frame: OcorrenciasFrame) {
       state.ocorrencias = outcome.kind === 'sucesso' ? prepararOcorrencias(outcome.dados) : [];
       state.ocorrenciasCarregado = true;
     },
-    onEnter(entry) {
-      const alvo = entry.query.id_ocorrencia;
-      id_ocorrencia = alvo && alvo.trim() !== '' ? alvo : null;
-    },
-    onLoaded: abreAlvo,
+    onEnter: detalhe.aoEntrar,
+    onLoaded: () => detalhe.abreAlvo(state.ocorrencias),
     // a dialog and its back-button handler never outlive the showing
-    onLeave: modal_ocorrencias_fechar,
+    onLeave: detalhe.fecha,
   });
 
   return {
@@ -127,8 +94,8 @@ export function createOcorrenciasCtrl(frame: OcorrenciasFrame) {
     state,
     textos: OCORRENCIAS_TEXTOS,
     updateOcorrencias: screen.load,
-    modal_ocorrencias,
-    modal_ocorrencias_fechar,
+    modal_ocorrencias: detalhe.abre,
+    modal_ocorrencias_fechar: detalhe.fecha,
     downloadFile,
   };
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Api, ApiOutcome } from '../frame/api';
 import type { MatriculaSelecionada } from '../frame/contas';
 import type { SemEsperar } from '../frame/detached';
-import { isObject } from '../frame/objects';
+import { idOf, isObject } from '../frame/objects';
 
 type ListName = 'disciplinas' | 'divisoes' | 'meses';
 
@@ -39,6 +39,8 @@ export function createTurma(deps: TurmaDeps) {
     meses: [] as Record<string, unknown>[],
     /** Raised when the discipline request is issued, and again when it ends: nothing waits for its answer. */
     disciplinasCarregado: false,
+    /** The disciplines were answered "sucesso" for this enrolment: only then does an empty list mean the class has none. */
+    disciplinasRespondidas: false,
     /** The enrolment each list was last asked for. */
     pedidaPara: { disciplinas: null, divisoes: null, meses: null } as Record<ListName, string | null>,
   });
@@ -51,14 +53,15 @@ export function createTurma(deps: TurmaDeps) {
     }
     const matricula = deps.getMatriculaSelecionada();
     const pedida = matricula.matriculaKey;
-    const id = matricula.id_matricula;
-    if (pedida == null || (typeof id !== 'number' && typeof id !== 'string') || String(id).trim() === '') {
+    const id = idOf(matricula.id_matricula);
+    if (pedida == null || id === null) {
       final?.();
       return undefined;
     }
     if (state.pedidaPara[name] !== pedida) {
       state[name] = [];
       state.pedidaPara[name] = pedida;
+      if (name === 'disciplinas') state.disciplinasRespondidas = false;
     }
     if (name === 'disciplinas') state.disciplinasCarregado = true;
     return deps.api
@@ -76,7 +79,9 @@ export function createTurma(deps: TurmaDeps) {
   function apply(name: ListName, pedida: string, outcome: ApiOutcome | null): void {
     if (deps.getMatriculaSelecionada().matriculaKey !== pedida) return;
     if (name === 'disciplinas') state.disciplinasCarregado = true;
-    if (outcome?.kind === 'sucesso' && Array.isArray(outcome.dados)) state[name] = outcome.dados.filter(isObject);
+    if (outcome?.kind !== 'sucesso' || !Array.isArray(outcome.dados)) return;
+    state[name] = outcome.dados.filter(isObject);
+    if (name === 'disciplinas') state.disciplinasRespondidas = true;
   }
 
   function update(name: ListName): UpdateLista {
@@ -94,6 +99,7 @@ export function createTurma(deps: TurmaDeps) {
       state.pedidaPara[name] = null;
     }
     state.disciplinasCarregado = false;
+    state.disciplinasRespondidas = false;
   }
 
   return {

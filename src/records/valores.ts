@@ -1,8 +1,7 @@
 // What the school-record screens make of the server's values before showing
 // them. Answers come with numbers as text, text as numbers, nulls and odd
 // shapes; none of these helpers throws, and none yields "undefined", "null"
-// or "NaN".
-import { format, isValid, parseISO } from 'date-fns';
+// or "NaN". Dates are read in dataHora.ts, ids compared in chaves.ts.
 import { isObject, textOf } from '../frame/objects';
 
 /** Text as it is, a finite number as its decimal text, anything else as "". */
@@ -44,27 +43,4 @@ export function listaOuPosicoes(value: unknown): unknown[] {
 /** The records of a list that are objects (what else would a row be made of). */
 export function registros(value: unknown): Record<string, unknown>[] {
   return lista(value).filter(isObject);
-}
-
-/** A "YYYY-MM-DD" day (a time after it is ignored) as local midnight; null when it is no date. */
-export function diaLocal(value: unknown): Date | null {
-  const match = /^\s*(\d{4}-\d{2}-\d{2})(?:$|[ T])/.exec(texto(value));
-  if (!match) return null;
-  const date = parseISO(match[1]!);
-  return isValid(date) ? date : null;
-}
-
-/** A day as DD/MM/YYYY (or with another separator); "" without a date. */
-export function diaMesAno(date: Date | null, separador = '/'): string {
-  return date ? format(date, ['dd', 'MM', 'yyyy'].join(separador)) : '';
-}
-
-/** An id as the navigation and the server write it: digits and numbers compare equal. */
-export function mesmoId(a: unknown, b: unknown): boolean {
-  const canonical = (value: unknown) => {
-    const text = texto(value).trim();
-    return /^\d+$/.test(text) ? String(Number(text)) : text;
-  };
-  const left = canonical(a);
-  return left !== '' && left === canonical(b);
 }
