@@ -144,10 +144,16 @@ test.describe('events', () => {
   const card = (page: Page, nome: string) => shownPage(page).locator('.evento').filter({ hasText: nome });
 
   test('the cards; an event confirmed and its presence then removed, with the notices and the badge after each reload', async ({ page }) => {
+    const eventosDoServidor = await dadosDe(MARIANA, '/eventos/proximos', { id_matricula: BEATRIZ_2026 });
+    await demo.clearRequests();
     await openFromHome(page, 'Eventos');
     const reuniao = card(page, 'Reunião de pais e mestres');
     await expect(reuniao).toBeVisible();
-    await expect(reuniao.locator('.evento-data')).toHaveText(/^\d\d\/\d\d\/\d{4} às 19:30$/);
+    // the start exactly as the server gave it, read in the school's zone: a UTC reading would shift it
+    const inicio = String(eventosDoServidor.find((e) => e.nome_evento === 'Reunião de pais e mestres')?.dt_inicio);
+    const [, ano, mes, dia, hora] = /^(\d{4})-(\d\d)-(\d\d) (\d\d:\d\d)/.exec(inicio) ?? [];
+    await expect(reuniao.locator('.evento-data')).toHaveText(`${dia}/${mes}/${ano} às ${hora}`);
+    expect(hora).toBe('19:30');
     await expect(reuniao.locator('.evento-selo')).toHaveText('Aguardando confirmação');
     await expect(reuniao.getByRole('button', { name: /^Anexo/ })).toHaveText(['Anexo 1', 'Anexo 2', 'Anexo 3']);
     await expect(card(page, 'Mostra cultural').locator('.evento-selo')).toHaveText('Presença confirmada');
