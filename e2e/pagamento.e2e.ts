@@ -9,6 +9,7 @@ import {
   paymentOptions,
   rowDot,
   savedCard,
+  startPayingToday,
   TEST_CARDS,
   TEST_HOLDER,
   typeNewCard,
@@ -163,10 +164,7 @@ test.describe('what stops a payment', () => {
   });
 
   test('a payment the card issuer refuses; a 14-digit number regroups as typed', async ({ page }) => {
-    await startWithAccounts(page, MARIANA);
-    await openFinanceiro(page);
-    await openPayment(page, 8);
-    await paymentOptions(page).nth(1).click();
+    await startPayingToday(page);
     await typeNewCard(page, { numero: TEST_CARDS.APROVADO_DINERS.numero, validade: validadeFutura() });
     await expect(field(page, 'numero')).toHaveValue('3056 930902 5904');
     await field(page, 'numero').fill('');
@@ -176,6 +174,101 @@ test.describe('what stops a payment', () => {
     await expect(field(page, 'numero')).toHaveValue('4000 0000 0000 0408');
     await paymentDialog(page).getByRole('button', { name: 'Pagar' }).click();
     await expect(popup(page, 'Erro')).toContainText('A validação do seu cartão retornou o seguinte erro: Transação não autorizada pelo emissor: saldo insuficiente.');
+  });
+});
+
+test.describe('card numbers as they come', () => {
+  test('a 16-digit number pasted over a 14-digit one is shown and sent whole', async ({ page }) => {
+    await startPayingToday(page);
+    await typeNewCard(page, { numero: TEST_CARDS.APROVADO_DINERS.numero, validade: validadeFutura() });
+    await expect(field(page, 'numero')).toHaveValue('3056 930902 5904');
+    // fill() puts the whole text in at once, as a paste does
+    await field(page, 'numero').fill(TEST_CARDS.APROVADO.numero);
+    await expect(field(page, 'numero')).toHaveValue('4111 1111 1111 1111');
+    await paymentDialog(page).getByRole('button', { name: 'Pagar' }).click();
+    await expect(popup(page, 'Sucesso')).toContainText('Pagamento confirmado!');
+    expect((await demo.requests(/\/tokens$/))[0]?.body).toMatchObject({ numero_cartao: TEST_CARDS.APROVADO.numero });
+  });
+
+  test('an American Express card takes its four-digit security code', async ({ page }) => {
+    await startPayingToday(page);
+    await typeNewCard(page, { numero: TEST_CARDS.APROVADO_AMEX.numero, validade: validadeFutura(), codigo: '1234' });
+    await expect(field(page, 'numero')).toHaveValue('3782 822463 10005');
+    await expect(field(page, 'codigo')).toHaveValue('1234');
+    await shot(page, 'amex');
+    await paymentDialog(page).getByRole('button', { name: 'Pagar' }).click();
+    await expect(popup(page, 'Sucesso')).toContainText('Pagamento confirmado!');
+    expect((await demo.requests(/\/tokens$/)).at(-1)?.body).toMatchObject({ numero_cartao: TEST_CARDS.APROVADO_AMEX.numero, codigo_cvv: '1234' });
+  });
+});
+
+test.describe('the back button over the payment', () => {
+  test('does nothing while the payment runs; over "Sucesso" it acts as "Fechar": the form closes and the list reloads', async ({ page }) => {
+    await startPayingToday(page);
+    await savedCard(page, 'VISA').click();
+    await demo.fault({ method: 'POST', path: '/responsavel/pagamento', kind: 'delay', delayMs: 2500 });
+    await paymentDialog(page).getByRole('button', { name: 'Pagar' }).click();
+    const aguarde = popup(page, 'Aguarde');
+    await expect(aguarde).toBeVisible();
+    await pressBack(page);
+    await pressBack(page);
+    await expect(aguarde).toBeVisible();
+    await expect(paymentDialog(page)).toBeVisible();
+    await shot(page, 'back-while-processing');
+
+    const sucesso = popup(page, 'Sucesso');
+    await expect(sucesso).toContainText('Pagamento confirmado!');
+    await expectAccessible(page, 'the success pop-up over the form');
+    await demo.clearRequests();
+    await pressBack(page);
+    await expect(sucesso).toHaveCount(0);
+    await expect(paymentDialog(page)).toHaveCount(0);
+    await expect(rowDot(page, 8)).toHaveClass(/financeiro_pago/);
+    expect((await demo.requests('/aluno/parcelas')).length, 'the list loaded again').toBe(1);
+    await shot(page, 'back-after-success');
+    expect(await chain()).toEqual([]);
+  });
+
+  test('closes "Atenção!" over the form first, then the form', async ({ page }) => {
+    await startWithAccounts(page, MARIANA);
+    await openFinanceiro(page);
+    await openPayment(page, 8);
+    await paymentDialog(page).getByRole('button', { name: 'Pagar' }).click();
+    const atencao = popup(page, 'Atenção!');
+    await expect(atencao).toContainText('Por favor, escolha quando quer pagar para efetuar o pagamento.');
+    await expectAccessible(page, 'the warning over the form');
+    await shot(page, 'warning-over-form');
+    await pressBack(page);
+    await expect(atencao).toHaveCount(0);
+    await expect(paymentDialog(page)).toBeVisible();
+    await pressBack(page);
+    await expect(paymentDialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a narrow screen', () => {
+  test('at 320 px the due date and the amounts each stay on one line; their boxes wrap instead', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await startWithAccounts(page, MARIANA);
+    await openFinanceiro(page);
+    await openPayment(page, 8);
+    const figuras = paymentDialog(page).locator('.figuras');
+    await expect(figuras.locator('dd').first()).toHaveText(/\d{2}\/\d{2}\/\d{4}/);
+    // how many lines each label and value is drawn on
+    const lines = await figuras.locator('dt, dd').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1, 1, 1, 1, 1]);
+    const tops = await figuras.locator(':scope > div').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(new Set(tops).size, 'the three boxes do not fit side by side').toBeGreaterThan(1);
+    const overflow = await figuras.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await expectAccessible(page, 'the payment form at 320 px');
+    await shot(page, 'form-320');
   });
 });
 

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authedRoute } from '../auth';
 import { bodyObject, erro, MSG_DADOS_INVALIDOS, sucesso } from '../envelope';
+import { hojeNaEscola } from '../hoje';
 import { enrolmentOf, enrolmentsOf, type EnrolmentView } from '../model';
 import type { SeedSchool } from '../seed';
 import { PHOTOS_PATH, type PhotoKind } from '../seed/escola';
@@ -33,10 +34,6 @@ const PHOTO_KINDS: readonly PhotoKind[] = ['professores', 'funcionarios', 'coleg
 /** The confirmation endpoint names its refusal text `mensagem`. */
 function erroMensagem(mensagem: string) {
   return { status: 'erro', mensagem } as const;
-}
-
-function startOfToday(now = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /** Every enrolment of a school, for the addresses opened without a session. */
@@ -70,7 +67,7 @@ export async function escolaRoutes(app: FastifyInstance): Promise<void> {
   recordRoute('/turma/meses', (view) => sucesso(mesesOf(view)));
 
   recordRoute('/eventos/proximos', (view, _request, escola) =>
-    sucesso(eventosOf(escola, view, startOfToday(), app.demo.state.confirmacoes)),
+    sucesso(eventosOf(escola, view, hojeNaEscola(), app.demo.state.confirmacoes)),
   );
 
   recordRoute(

@@ -4,6 +4,7 @@
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authedRoute } from '../auth';
+import { agoraNaEscola } from '../hoje';
 import { bodyObject, erro, sucesso } from '../envelope';
 import { enrolmentOf, enrolmentsOf, type DemoAccount } from '../model';
 import { instalmentsOf, serverToday, type DemoInstalment, type DocumentLinks } from '../seed/financeiro';
@@ -199,7 +200,7 @@ export async function pagamentoRoutes(app: FastifyInstance): Promise<void> {
     const charges = (cards().cardPayments[account.escola] ??= {});
     const base = { id_cartao: card.id_cartao, cartao_final: card.cartao_final };
     if (day.getTime() === today.getTime()) {
-      charges[parcela.id_operacao] = { ...base, situacao: 'paga', data: new Date() };
+      charges[parcela.id_operacao] = { ...base, situacao: 'paga', data: agoraNaEscola() };
       return { code: 200, body: { status: 'sucesso', status_transacao: '201', msg: 'Pagamento confirmado.' } };
     }
     charges[parcela.id_operacao] = { ...base, situacao: 'agendada', data: startOfDay(day) };
@@ -237,7 +238,8 @@ export async function pagamentoRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\d{13,16}$/.test(numero) || !passesLuhn(numero) || !test || test.tokenizacao === 'cartao_invalido') {
       return providerError(reply, 400, 'Cartão inválido.');
     }
-    const now = new Date();
+    // a card is good through its month on the school's calendar
+    const now = agoraNaEscola();
     const expired = Number(ano) < now.getFullYear() || (Number(ano) === now.getFullYear() && Number(mes) < now.getMonth() + 1);
     if (!/^(?:0[1-9]|1[0-2])$/.test(mes) || !/^20\d{2}$/.test(ano) || expired) {
       return providerError(reply, 400, 'Data de validade inválida.');

@@ -2,7 +2,8 @@
 // screen shows every status, button and dialog it has. The current school
 // year's dates move with the server's date (the same all day long); last
 // year's are fixed. Amounts are kept in cents and written as the API does.
-import { addDays, addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { addDays, addMonths, differenceInCalendarDays, format } from 'date-fns';
+import { hojeNaEscola } from '../hoje';
 import type { EnrolmentView } from '../model';
 import { pixTxid } from './financeiroPix';
 import { breakdownText, decimalText, owedCents, typeableLine } from './financeiroValores';
@@ -355,9 +356,9 @@ function toParcela(escola: string, view: EnrolmentView, plan: Plan, ano: SchoolY
   return parcela;
 }
 
-/** Today as the server sees it: local midnight. */
+/** Today as the server sees it: the school's day, whatever zone the process runs in. */
 export function serverToday(now: Date = new Date()): Date {
-  return startOfDay(now);
+  return hojeNaEscola(now);
 }
 
 /** The enrolment's instalments in the server's order (by due date). */

@@ -4,6 +4,7 @@
 // (kept in the demo state). The contacts come from the school directory of the
 // enrolment they concern, so the ids are the recipients' ids the app looks up;
 // ids, dates and texts are derived from the account and the contact alone.
+import { partesNaEscola } from '../hoje';
 import { enrolmentsOf, type DemoAccount, type EnrolmentView } from '../model';
 import { professoresDaTurma, personId } from './escola';
 import { colegasOf, colegasSeedOf, funcionariosOf, professoresOf } from './escolaDiretorio';
@@ -186,17 +187,8 @@ function minutoOf(year: number, month: number, day: number, hour: number, minute
 
 /** A moment as São Paulo's wall clock shows it, in the minutes `minuto` uses. */
 export function minutoLocal(date: Date): number {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'America/Sao_Paulo',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return minutoOf(n('year'), n('month'), n('day'), n('hour'), n('minute'));
+  const p = partesNaEscola(date);
+  return minutoOf(p.year, p.month, p.day, p.hour, p.minute);
 }
 
 /** "DD/MM/YYYY HH:mm", the display text the API gives. */

@@ -2,7 +2,8 @@
 // fields, and the card the demo's provider stand-in accepts.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { TEST_CARDS, TEST_HOLDER } from '../../demo/seed/pagamentoCartoes';
-import { row, tapRowButton } from './financeiro';
+import { MARIANA, startWithAccounts } from './app';
+import { openFinanceiro, row, tapRowButton } from './financeiro';
 
 export { TEST_CARDS, TEST_HOLDER };
 
@@ -39,6 +40,14 @@ export async function openPayment(page: Page, position: number): Promise<void> {
   await tapRowButton(page, position, 'Cartão');
   await expect(paymentDialog(page)).toBeVisible();
   await expect(paymentOptions(page).first()).toBeVisible();
+}
+
+/** Mariana's instalments, the form of the one at this position open and "HOJE" chosen. */
+export async function startPayingToday(page: Page, position = 8): Promise<void> {
+  await startWithAccounts(page, MARIANA);
+  await openFinanceiro(page);
+  await openPayment(page, position);
+  await paymentOptions(page).filter({ hasText: 'HOJE' }).click();
 }
 
 export interface TypedCard {

@@ -8,11 +8,13 @@ import type { ContasBook } from '../frame/contas';
 import type { SemEsperar } from '../frame/detached';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { Log } from '../frame/log';
+import { isObject } from '../frame/objects';
 import type { ClipboardPort, UiPort } from '../platform/types';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 import { reais } from './dinheiro';
 import type { Documentos } from './documentos';
-import { diaMesAno, type Parcela } from './parcela';
+import { diaMesAno } from './datas';
+import type { Parcela } from './parcela';
 import { pixPermitido, rotuloBoleto, type AcaoDialogo } from './regras';
 
 export const NOTICE_MS = 2000;
@@ -84,7 +86,6 @@ export interface DialogosDeps {
   semEsperar: SemEsperar;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Addresses a picture may be loaded from. */
 function enderecoDeFigura(url: unknown): string | null {
@@ -96,9 +97,9 @@ function enderecoDeFigura(url: unknown): string | null {
 /** The PIX pop-up from the charge answered, or null when the answer holds no usable charge. */
 function popupPix(body: Record<string, unknown>): PopupPix | null {
   const pix = body.pix;
-  if (!isRecord(pix) || typeof pix.pixCopiaECola !== 'string' || pix.pixCopiaECola.trim() === '') return null;
-  const calendario = isRecord(pix.calendario) ? pix.calendario : {};
-  const valor = isRecord(pix.valor) ? pix.valor.original : undefined;
+  if (!isObject(pix) || typeof pix.pixCopiaECola !== 'string' || pix.pixCopiaECola.trim() === '') return null;
+  const calendario = isObject(pix.calendario) ? pix.calendario : {};
+  const valor = isObject(pix.valor) ? pix.valor.original : undefined;
   return {
     tipo: 'pix',
     vencimento: diaMesAno(calendario.dataDeVencimento),
@@ -218,7 +219,7 @@ export function createDialogos(deps: DialogosDeps) {
       else alerta(TEXTOS.atencao, TEXTOS.pixFalhou, TEXTOS.entendi);
       return;
     }
-    const msg = outcome.kind === 'erro' ? outcome.msg : outcome.kind === 'desconhecida' && isRecord(outcome.body) ? outcome.body.msg : '';
+    const msg = outcome.kind === 'erro' ? outcome.msg : outcome.kind === 'desconhecida' && isObject(outcome.body) ? outcome.body.msg : '';
     alerta(TEXTOS.atencao, typeof msg === 'string' && msg.trim() !== '' ? msg : TEXTOS.pixFalhou, TEXTOS.entendi);
   }
 

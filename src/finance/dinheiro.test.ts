@@ -11,12 +11,22 @@ describe('parseDecimal', () => {
     ['1.234,56', 1234.56],
     ['1,234.56', 1234.56],
     ['1.234.567', 1234567],
+    // dots that group the whole digits in threes are thousands, however many there are
+    ['1.500', 1500],
+    ['1.500.000', 1500000],
+    ['-1.500', -1500],
+    // any other lone point or comma is the decimal one
+    ['0.500', 0.5],
+    ['1234.500', 1234.5],
+    ['1.5', 1.5],
+    ['1,500', 1.5],
+    ['1,234,567', 1234567],
     ['R$ 98,00', 98],
     [' -12,5 ', -12.5],
     ['0', 0],
   ])('%j reads as %j', (value, expected) => expect(parseDecimal(value)).toBe(expected));
 
-  it.each([null, undefined, '', 'abc', '1,2,3.4.5', '12a', true, {}, [], Number.NaN, Number.POSITIVE_INFINITY, '1e400'])(
+  it.each([null, undefined, '', 'abc', '1,2,3.4.5', '1.23.4', '1.23,5', '12a', true, {}, [], Number.NaN, Number.POSITIVE_INFINITY, '1e400'])(
     '%j is no amount',
     (value) => expect(parseDecimal(value)).toBeNull(),
   );
@@ -34,7 +44,7 @@ describe('formata_numero', () => {
     [-2.675, '-R$ 2,68'],
     [-0.001, 'R$ 0,00'],
     [0.1 + 0.2, 'R$ 0,30'],
-    ['1.005', 'R$ 1,01'],
+    ['1,005', 'R$ 1,01'],
     ['1234567,891', 'R$ 1.234.567,89'],
     [1e21, 'R$ 1.000.000.000.000.000.000.000,00'],
     [1.5e-7, 'R$ 0,00'],

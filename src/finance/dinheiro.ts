@@ -4,10 +4,19 @@
 
 const NBSP = '\u00a0';
 
+/** Whole digits grouped in threes by `separator`, the first group not a zero: "1.500", "12.345.678". */
+function agrupado(inteiro: string, separator: '.' | ','): boolean {
+  const grupos = inteiro.split(separator);
+  return grupos.length > 1 && /^[1-9]\d{0,2}$/.test(grupos[0]!) && grupos.slice(1).every((g) => /^\d{3}$/.test(g));
+}
+
 /**
  * An amount from the server: a number, or text with a decimal comma or point
- * ("1234.56", "1.234,56", "1234,5"). Null for anything else (null, text that
- * is no amount, a number that is not finite).
+ * ("1234.56", "1.234,56", "1234,5"). Separators that group the whole digits in
+ * threes are thousands, so "1.500" is fifteen hundred as "1.500.000" is a
+ * million; any other lone point or comma is the decimal one ("1234.50",
+ * "0.500", "1,500"). Null for anything else (null, text that is no amount,
+ * a number that is not finite).
  */
 export function parseDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -18,20 +27,24 @@ export function parseDecimal(value: unknown): number | null {
   const [, sign, body] = match as unknown as [string, string, string];
   const lastDot = body.lastIndexOf('.');
   const lastComma = body.lastIndexOf(',');
-  let normalized: string;
+  let inteiro = body;
+  let fracao = '';
   if (lastDot >= 0 && lastComma >= 0) {
     // the one written last is the decimal separator, the other groups thousands
     const decimal = lastDot > lastComma ? '.' : ',';
     const grouping = decimal === '.' ? ',' : '.';
-    if (body.indexOf(decimal) !== body.lastIndexOf(decimal)) return null;
-    normalized = body.split(grouping).join('').replace(decimal, '.');
-  } else {
-    const separator = lastDot >= 0 ? '.' : lastComma >= 0 ? ',' : null;
-    if (separator === null) normalized = body;
-    else if (body.indexOf(separator) === body.lastIndexOf(separator)) normalized = body.replace(separator, '.');
-    else normalized = body.split(separator).join(''); // "1.234.567": thousands only
+    [inteiro = '', fracao = ''] = body.split(decimal);
+    if (body.indexOf(decimal) !== body.lastIndexOf(decimal) || !agrupado(inteiro, grouping)) return null;
+    inteiro = inteiro.split(grouping).join('');
+  } else if (lastDot >= 0 || lastComma >= 0) {
+    const separator = lastDot >= 0 ? '.' : ',';
+    // a lone comma is always the decimal one: "1,500" is how a Brazilian writes one and a half
+    if (agrupado(body, separator) && (separator === '.' || body.indexOf(',') !== lastComma)) inteiro = body.split(separator).join('');
+    else if (body.indexOf(separator) === body.lastIndexOf(separator)) [inteiro = '', fracao = ''] = body.split(separator);
+    else return null;
   }
-  const number = Number(`${sign}${normalized}`);
+  if (!/^\d*$/.test(inteiro) || !/^\d*$/.test(fracao)) return null;
+  const number = Number(`${sign}${inteiro || '0'}.${fracao || '0'}`);
   return Number.isFinite(number) ? number : null;
 }
 
@@ -68,6 +81,19 @@ function roundDigits({ negative, integer, fraction }: Digits, places: number): D
   return { negative: negative && !zero, ...rounded };
 }
 
+/** a − b exactly, on the decimals as written; null when either is no amount. */
+function diferenca(a: unknown, b: unknown): Digits | null {
+  const x = parseDecimal(a);
+  const y = parseDecimal(b);
+  if (x === null || y === null) return null;
+  const [dx, dy] = [digitsOf(x), digitsOf(y)];
+  const escala = Math.max(dx.fraction.length, dy.fraction.length);
+  const scaled = (d: Digits) => (d.negative ? -1n : 1n) * BigInt(d.integer + d.fraction.padEnd(escala, '0'));
+  const diff = scaled(dx) - scaled(dy);
+  const digits = (diff < 0n ? -diff : diff).toString().padStart(escala + 1, '0');
+  return { negative: diff < 0n, integer: digits.slice(0, digits.length - escala), fraction: digits.slice(digits.length - escala) };
+}
+
 function group(integer: string, separator: string): string {
   return integer.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
 }
@@ -78,9 +104,18 @@ function group(integer: string, separator: string): string {
  */
 export function formata_numero(value: unknown): string {
   const number = parseDecimal(value);
-  if (number === null) return '';
-  const digits = roundDigits(digitsOf(number), 2);
+  return number === null ? '' : emReais(digitsOf(number));
+}
+
+function emReais(exact: Digits): string {
+  const digits = roundDigits(exact, 2);
   return `${digits.negative ? '-' : ''}R$${NBSP}${group(digits.integer, '.')},${digits.fraction}`;
+}
+
+/** a − b in the list's currency format, computed on the decimals as written; empty when either is no amount. */
+export function formataDiferenca(a: unknown, b: unknown): string {
+  const digits = diferenca(a, b);
+  return digits === null ? '' : emReais(digits);
 }
 
 /**

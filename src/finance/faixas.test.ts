@@ -162,7 +162,7 @@ describe('calculaFaixasDesconto', () => {
     // 1.015 − 0.01 is 1.0049999… in binary: it must still show 1,01
     const [hoje, band, due] = options({ valor_titulo: 1.015, desc1_data: '2026-03-10', desc1_valor: 0.01, percent_desc1: '1%' });
     expect([hoje!.valor_desconto, band!.valor_desconto, due!.valor_desconto]).toEqual(['R$\u00a01,01', 'R$\u00a01,01', 'R$\u00a01,02']);
-    expect(options({ valor_titulo: '1.005' }).at(-1)!.valor_desconto).toBe('R$\u00a01,01');
+    expect(options({ valor_titulo: '1,005' }).at(-1)!.valor_desconto).toBe('R$\u00a01,01');
     expect(options({ valor_titulo: 980.1, desc1_data: '2026-03-10', desc1_valor: 98.01 })[0]!.valor_desconto).toBe('R$\u00a0882,09');
   });
 

@@ -3,8 +3,9 @@
 // at the head of the payment form. Pure: today is the server's `data_hoje`,
 // never the phone's clock, whose date may be wrong or in another time zone.
 import { textOf as texto } from '../frame/objects';
-import { formata_numero, parseDecimal } from './dinheiro';
-import { flag } from './parcela';
+import { ddmmaaaa, lerDia } from './datas';
+import { formataDiferenca, formata_numero, parseDecimal } from './dinheiro';
+import { flag, informado } from './parcela';
 
 export type CssDesabilitado = 'opcao_habilitada' | 'opcao_desabilitada';
 export type CssPorcentagem = 'desconto_ativo' | 'desconto_inativo';
@@ -41,63 +42,6 @@ type Registro = Readonly<Record<string, unknown>>;
 const HABILITADA: CssDesabilitado = 'opcao_habilitada';
 const DESABILITADA: CssDesabilitado = 'opcao_desabilitada';
 
-function diaValido(ano: number, mes: number, dia: number): Date | null {
-  const d = new Date(ano, mes - 1, dia);
-  return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
-}
-
-/**
- * A calendar day at local midnight from "DD/MM/YYYY", "DD-MM-YYYY" or
- * "YYYY-MM-DD" (a time after it is ignored); the place of the four-digit
- * year tells the orders apart. Null when it is no real day.
- */
-function lerDia(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const br = /^(\d{1,2})([/-])(\d{1,2})\2(\d{4})$/.exec(text);
-  if (br) return diaValido(Number(br[4]), Number(br[3]), Number(br[1]));
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(text);
-  if (iso) return diaValido(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-  return null;
-}
-
-const dois = (n: number) => String(n).padStart(2, '0');
-const ddmmaaaa = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
-
-interface Decimal {
-  unidades: bigint;
-  /** Digits after the point. */
-  escala: number;
-}
-
-/** The amount as the decimal it is written as (its shortest form), not as its binary value. */
-function decimal(value: unknown): Decimal | null {
-  const number = parseDecimal(value);
-  if (number === null) return null;
-  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(number));
-  if (!match) return null;
-  const fraction = match[3] ?? '';
-  const exponent = Number(match[4] ?? 0) - fraction.length;
-  const digits = BigInt(match[2]! + fraction) * (exponent > 0 ? 10n ** BigInt(exponent) : 1n);
-  return { unidades: match[1] === '-' ? -digits : digits, escala: Math.max(0, -exponent) };
-}
-
-/** a − b exactly, as decimal text ("882.09"); null when either is no amount. */
-function subtrair(a: unknown, b: unknown): string | null {
-  const x = decimal(a);
-  const y = decimal(b);
-  if (!x || !y) return null;
-  const escala = Math.max(x.escala, y.escala);
-  const scaled = (d: Decimal) => d.unidades * 10n ** BigInt(escala - d.escala);
-  const diff = scaled(x) - scaled(y);
-  const digits = (diff < 0n ? -diff : diff).toString().padStart(escala + 1, '0');
-  const inteiro = digits.slice(0, digits.length - escala);
-  const fracao = digits.slice(digits.length - escala);
-  return `${diff < 0n ? '-' : ''}${inteiro}${fracao ? `.${fracao}` : ''}`;
-}
-
-const presente = (value: unknown) => value !== null && value !== undefined;
-
 /**
  * The payment form's breakdown: with at most two pieces between "-", the
  * second one as it is; with more, each piece up to its first "<br />", one
@@ -126,17 +70,16 @@ interface Faixa {
 function faixa(parcela: Registro, n: 1 | 2 | 3, hoje: Date | null): Faixa | null {
   const data = parcela[`desc${n}_data`];
   const desconto = parcela[`desc${n}_valor`];
-  if (typeof data !== 'string' || data.trim() === '' || !presente(desconto)) return null;
+  if (typeof data !== 'string' || data.trim() === '' || !informado(desconto)) return null;
   const dia = lerDia(data);
   if (!dia || parseDecimal(desconto) === null) return null;
   // Without a readable today nobody can say a band is still running: none is offered.
   const habilitada = hoje !== null && dia.getTime() >= hoje.getTime();
   const ativa = hoje !== null && dia.getTime() > hoje.getTime();
-  const valor = subtrair(parcela.valor_titulo, desconto);
   return {
     dia,
     opcao: {
-      valor_desconto: valor === null ? '' : formata_numero(valor),
+      valor_desconto: formataDiferenca(parcela.valor_titulo, desconto),
       dia_data_pagamento: `EM ${ddmmaaaa(dia)}`,
       desabilitado: !habilitada,
       css_desabilidato: habilitada ? HABILITADA : DESABILITADA,

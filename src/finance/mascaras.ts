@@ -17,6 +17,8 @@ export const MASCARAS = {
   cpf: '999.999.999-99',
   validade: '99/99',
   codigo: '999',
+  /** American Express prints four digits. */
+  codigoAmex: '9999',
   celular: '(99) 99999-9999',
 } as const;
 
@@ -50,6 +52,19 @@ export function mascarado(value: unknown, notation: string): { texto: string; di
     texto: mascara(notation).masked(digitos),
     digitos: digitos.length >= digitosDaMascara(notation).min ? digitos : null,
   };
+}
+
+/** The most digits a card number has, under any of its masks. */
+const DIGITOS_NUMERO = 16;
+
+/** The digits of the card-number field, as many as a card may have. */
+export function numeroDoCartao(value: unknown): string {
+  return textOf(value).replace(/\D/g, '').slice(0, DIGITOS_NUMERO);
+}
+
+/** The security code's mask for the number typed so far: four digits for American Express (34, 37). */
+export function mascaraCodigoPara(numero: unknown): string {
+  return /^3[47]/.test(numeroDoCartao(numero)) ? MASCARAS.codigoAmex : MASCARAS.codigo;
 }
 
 /** The card-number mask a complete number of this length takes; a 13-digit one keeps the mask it has. */

@@ -184,6 +184,47 @@ describe('the new card fields', () => {
     expect(f.ctrl.state.campos.numero_cartao).toBe('');
   });
 
+  it.each([
+    ['16 digits pasted under the 14-digit mask', '30569309025904', '4111 1111 1111 1111', '4111 1111 1111 1111', '4111111111111111'],
+    ['16 digits pasted under the 15-digit mask', '378282246310005', '4111111111111111', '4111 1111 1111 1111', '4111111111111111'],
+    ['15 digits pasted under the 14-digit mask', '30569309025904', '411111111111111', '4111 111111 11111', '411111111111111'],
+    ['more than 16 digits: the first 16', '30569309025904', '41111111111111119999', '4111 1111 1111 1111', '4111111111111111'],
+  ])('%s: the mask follows the length, and the digits shown are the ones sent', async (_name, antes, colado, shown, sent) => {
+    useFrameTimers();
+    vi.setSystemTime(new Date(2026, 2, 5, 10));
+    const f = await pagamentoFrame();
+    await f.prontoParaPagar({ ...CARTAO, numero: antes });
+    expect(f.ctrl.handleNumeroCartao(colado)).toBe(shown);
+    expect(f.ctrl.state.campos.numero_cartao).toBe(shown);
+    f.responder();
+    await f.pagar();
+    expect(f.sent(/\/tokens$/)[0]?.body).toMatchObject({ numero_cartao: sent });
+  });
+
+  it('an American Express number (34, 37) takes a four-digit security code; another brand cuts it to three', async () => {
+    useFrameTimers();
+    vi.setSystemTime(new Date(2026, 2, 5, 10));
+    const f = await pagamentoFrame();
+    await f.prontoParaPagar({ ...CARTAO, numero: '378282246310005', codigo: '7391' });
+    expect(f.ctrl.state.campos.codigo_seguranca_cartao).toBe('7391');
+    f.responder();
+    await f.pagar();
+    expect(f.sent(/\/tokens$/)[0]?.body).toMatchObject({ numero_cartao: '378282246310005', codigo_cvv: '7391' });
+    f.press('Fechar');
+
+    // the code typed first, then a number of another brand
+    const outra = await pagamentoFrame();
+    await outra.prontoParaPagar({ ...CARTAO, numero: '', codigo: '7391' });
+    expect(outra.ctrl.state.campos.codigo_seguranca_cartao).toBe('739');
+    outra.ctrl.handleNumeroCartao('341111111111111');
+    expect(outra.ctrl.handleCodigoSeguranca('7391')).toBe('7391');
+    outra.ctrl.handleNumeroCartao('4111111111111111');
+    expect(outra.ctrl.state.campos.codigo_seguranca_cartao).toBe('739');
+    outra.responder();
+    await outra.pagar();
+    expect(outra.sent(/\/tokens$/)[0]?.body).toMatchObject({ numero_cartao: '4111111111111111', codigo_cvv: '739' });
+  });
+
   it('a 13-digit number under the first mask is complete; 12 are not', async () => {
     useFrameTimers();
     const f = await pagamentoFrame();

@@ -9,7 +9,7 @@ import { isObject, textOf as texto } from '../frame/objects';
 import type { UiPort } from '../platform/types';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 import { calculaFaixasDesconto, type OpcaoPagamento } from './faixas';
-import { emailValido, filtraNome, MASCARAS, MASCARAS_NUMERO, mascaraNumeroPara, mascarado } from './mascaras';
+import { emailValido, filtraNome, MASCARAS, MASCARAS_NUMERO, mascaraCodigoPara, mascaraNumeroPara, mascarado, numeroDoCartao } from './mascaras';
 import type { Parcela } from './parcela';
 import { createSubmissao, NOVO_CARTAO, type NovoCartao, type SubmissaoDeps } from './submissao';
 
@@ -91,7 +91,7 @@ export interface PagamentoDeps extends SubmissaoDeps {
 
 export function createPagamento(deps: PagamentoDeps) {
   const { api, book, semEsperar } = deps;
-  const submissao = createSubmissao(deps);
+  const submissao = createSubmissao(deps, () => fechaModalPagamento(true));
 
   const state = reactive({
     aberto: false,
@@ -173,7 +173,10 @@ export function createPagamento(deps: PagamentoDeps) {
     // shown at once, the saved cards come when they come
     state.aberto = true;
     state.dados_cartao_hidden = true;
-    removeBack ??= deps.ui.backButton.register(DIALOG_PRIORITY, () => fechaModalPagamento());
+    // while "Pagar" runs the processing pop-up covers the form, or is about to
+    removeBack ??= deps.ui.backButton.register(DIALOG_PRIORITY, () => {
+      if (!submissao.emCurso()) fechaModalPagamento();
+    });
   }
 
   function fechaModalPagamento(reload?: boolean): void {
@@ -223,11 +226,16 @@ export function createPagamento(deps: PagamentoDeps) {
   // Each handler gets the field's text after a change, stores the value and returns what the field must show.
 
   function handleNumeroCartao(value: unknown): string {
-    const { digitos } = mascarado(value, state.maskNumCartao);
+    // all the digits a card may have, whatever the mask now on takes: a pasted number is read whole
+    const numero = numeroDoCartao(value);
     // a complete number picks the grouping of its length, and the field is regrouped at once
-    if (digitos !== null) state.maskNumCartao = mascaraNumeroPara(digitos, state.maskNumCartao);
+    if (mascarado(numero, state.maskNumCartao).digitos !== null) state.maskNumCartao = mascaraNumeroPara(numero, state.maskNumCartao);
+    const { texto: shown, digitos } = mascarado(numero, state.maskNumCartao);
     novo.numero_cartao = digitos ?? undefined;
-    return (state.campos.numero_cartao = mascarado(value, state.maskNumCartao).texto);
+    state.campos.numero_cartao = shown;
+    // the security code's length follows the brand
+    handleCodigoSeguranca(state.campos.codigo_seguranca_cartao);
+    return shown;
   }
 
   function handleNomeTitular(value: unknown): string {
@@ -236,12 +244,18 @@ export function createPagamento(deps: PagamentoDeps) {
     return (state.campos.nome_impresso = nome);
   }
 
-  function digitosSob(campo: 'cpf_titular_cartao' | 'codigo_seguranca_cartao' | 'celular_titular_cartao', notation: string) {
+  function digitosSob(campo: 'cpf_titular_cartao' | 'celular_titular_cartao', notation: string) {
     return (value: unknown): string => {
       const { texto: shown, digitos } = mascarado(value, notation);
       novo[campo] = digitos ?? undefined;
       return (state.campos[campo] = shown);
     };
+  }
+
+  function handleCodigoSeguranca(value: unknown): string {
+    const { texto: shown, digitos } = mascarado(value, mascaraCodigoPara(state.campos.numero_cartao));
+    novo.codigo_seguranca_cartao = digitos ?? undefined;
+    return (state.campos.codigo_seguranca_cartao = shown);
   }
 
   function handleDataValidade(value: unknown): string {
@@ -280,7 +294,7 @@ export function createPagamento(deps: PagamentoDeps) {
     handleNomeTitular,
     handleCPFTitular: digitosSob('cpf_titular_cartao', MASCARAS.cpf),
     handleDataValidade,
-    handleCodigoSeguranca: digitosSob('codigo_seguranca_cartao', MASCARAS.codigo),
+    handleCodigoSeguranca,
     handleEmailTitular,
     handleCelularTitular: digitosSob('celular_titular_cartao', MASCARAS.celular),
     refresh_scroll: () => deps.refresh_scroll(),

@@ -1,6 +1,8 @@
 // One instalment as the finance screens hold it: the server's record with its
 // flags, booleans, dates and amounts read once on arrival, so that every rule
 // below works on one form whatever the server wrote (1 or "1", true or "true").
+import { isObject } from '../frame/objects';
+import { diaMesAno } from './datas';
 import { parseDecimal } from './dinheiro';
 
 export const parcelasStatusEnum = { PAGA: 0, VENCIDA: 1, APAGAR: 2, PAGA_CHEQUE: 3 } as const;
@@ -50,7 +52,6 @@ export interface Parcela {
   toggle?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** 1 or 0, sent as a number, numeric text or a boolean; anything else is 0. */
 export function flag(value: unknown): Flag {
@@ -81,26 +82,8 @@ function textoOuNulo(value: unknown): string | null {
 
 const texto = (value: unknown): string => textoOuNulo(value) ?? '';
 
-/** Whether a real calendar day has these parts. */
-function diaValido(ano: number, mes: number, dia: number): boolean {
-  const d = new Date(ano, mes - 1, dia);
-  return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia;
-}
-
-/**
- * A date of the server as "DD/MM/YYYY": from "YYYY-MM-DD" (with or without a
- * time, read as the local calendar day written) or from "DD/MM/YYYY" /
- * "DD-MM-YYYY". Empty when it cannot be read.
- */
-export function diaMesAno(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[ T][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
-  const br = iso ? null : /^(\d{2})[/-](\d{2})[/-](\d{4})$/.exec(text);
-  const [ano, mes, dia] = iso ? [iso[1], iso[2], iso[3]] : br ? [br[3], br[2], br[1]] : [];
-  if (!ano || !mes || !dia || !diaValido(Number(ano), Number(mes), Number(dia))) return '';
-  return `${dia}/${mes}/${ano}`;
-}
+/** A member the server sent: neither null nor left out (an empty text counts). */
+export const informado = (value: unknown): boolean => value !== null && value !== undefined;
 
 export function statusDe(p: Pick<Parcela, 'paga' | 'cheque' | 'vencida'>): ParcelaStatus {
   if (p.paga === 1) return parcelasStatusEnum.PAGA;
@@ -111,7 +94,7 @@ export function statusDe(p: Pick<Parcela, 'paga' | 'cheque' | 'vencida'>): Parce
 
 /** An instalment of `/aluno/parcelas` made ready for the screen; null for an entry that is no record. */
 export function prepararParcela(raw: unknown): Parcela | null {
-  if (!isRecord(raw)) return null;
+  if (!isObject(raw)) return null;
   const discriminadas = Array.isArray(raw.parcelas_discriminadas) ? raw.parcelas_discriminadas : [];
   const flags = { paga: flag(raw.paga), cheque: flag(raw.cheque), vencida: flag(raw.vencida) };
   return {
@@ -139,7 +122,7 @@ export function prepararParcela(raw: unknown): Parcela | null {
     tipos_valores_for_app: texto(raw.tipos_valores_for_app),
     exibir_recibo_parcela: texto(raw.exibir_recibo_parcela).trim(),
     exibir_nfse_parcela: texto(raw.exibir_nfse_parcela).trim(),
-    parcelas_discriminadas: discriminadas.filter(isRecord).map((d) => ({ ...d, valor_separado: parseDecimal(d.valor_separado) })),
+    parcelas_discriminadas: discriminadas.filter(isObject).map((d) => ({ ...d, valor_separado: parseDecimal(d.valor_separado) })),
     status: statusDe(flags),
   };
 }

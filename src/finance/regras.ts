@@ -1,7 +1,7 @@
 // What an instalment's row and its information dialog offer: the status dot,
 // the action buttons with their pictures, the status line and the dialog's
 // buttons. Pure rules over a prepared instalment (parcela.ts).
-import { parcelasStatusEnum, type Parcela } from './parcela';
+import { informado, parcelasStatusEnum, type Parcela } from './parcela';
 
 export type ClasseSituacao = 'financeiro_pago' | 'financeiro_pagamento_atrasado' | 'financeiro_pagamento_nao_realizado';
 
@@ -19,9 +19,8 @@ export const SITUACAO_TEXTO: Record<ClasseSituacao, string> = {
 };
 
 const BOLETO_DISPONIVEL = new Set(['REGISTRADO', 'ABERTO', 'ENVIADO']);
-const presente = (v: unknown) => v !== null && v !== undefined;
 const boletoDisponivel = (p: Parcela) => p.status_boleto !== null && BOLETO_DISPONIVEL.has(p.status_boleto);
-const pixDisponivel = (p: Parcela) => p.gera_pix || (presente(p.txid_pix_cobranca) && p.status_pix_cobranca === 'REGISTRADO');
+const pixDisponivel = (p: Parcela) => p.gera_pix || (informado(p.txid_pix_cobranca) && p.status_pix_cobranca === 'REGISTRADO');
 /** Which label the bank-slip button and pop-up carry. */
 export const rotuloBoleto = (p: Pick<Parcela, 'mostrar_fatura'>) => (p.mostrar_fatura === false ? 'Boleto' : 'Fatura');
 
@@ -47,7 +46,7 @@ export interface BotaoLista {
 export function botoesDaLista(p: Parcela): BotaoLista[] {
   const botoes: BotaoLista[] = [];
   if (p.mostrar_fatura === false) {
-    const pix = p.paga !== 1 && (p.gera_pix || presente(p.txid_pix_cobranca) || presente(p.status_pix_cobranca));
+    const pix = p.paga !== 1 && (p.gera_pix || informado(p.txid_pix_cobranca) || informado(p.status_pix_cobranca));
     const pixAtivo = p.paga === 0 && pixDisponivel(p);
     botoes.push({ acao: 'pix', texto: 'Pix', habilitado: pix, figura: pixAtivo ? 'pix_activated' : 'pix_disabled' });
     const cartao = p.autorizacao_cobranca_cartao;
@@ -73,9 +72,9 @@ export function linhaDeStatus(p: Parcela): string[] {
   if (p.status === VENCIDA && p.paga === 0) linhas.push('PARCELA VENCIDA');
   if (p.status === APAGAR) {
     const agendada = typeof p.data_agendamento === 'string' && p.data_agendamento.trim() !== '';
-    if (!p.transacao_cartao && presente(p.status_boleto)) linhas.push(`PAGUE ATÉ ${p.dt_vencimento}`);
+    if (!p.transacao_cartao && informado(p.status_boleto)) linhas.push(`PAGUE ATÉ ${p.dt_vencimento}`);
     if (p.transacao_cartao) linhas.push(`SERÁ COBRADO NO CARTÃO DIA  ${agendada ? p.data_agendamento : p.dt_vencimento}`);
-    if (!p.transacao_cartao && !p.autorizacao_cobranca_cartao && !p.gera_boleto && p.dt_vencimento !== '' && !presente(p.status_boleto)) {
+    if (!p.transacao_cartao && !p.autorizacao_cobranca_cartao && !p.gera_boleto && p.dt_vencimento !== '' && !informado(p.status_boleto)) {
       linhas.push(`PAGUE ATÉ ${p.dt_vencimento}`);
     }
   }
@@ -103,7 +102,7 @@ export function botoesDoDialogo(p: Parcela): BotaoDialogo[] {
 /** Whether a PIX charge may be asked for this instalment at all. */
 export function pixPermitido(p: Parcela): boolean {
   if (p.mostrar_fatura === true || p.paga === 1) return false;
-  return p.gera_pix || presente(p.txid_pix_cobranca) || presente(p.status_pix_cobranca);
+  return p.gera_pix || informado(p.txid_pix_cobranca) || informado(p.status_pix_cobranca);
 }
 
 /** The list's breakdown names: each piece between "-" up to its first ":", as rich text, one per line. */

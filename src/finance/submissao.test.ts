@@ -18,6 +18,18 @@ function hoje(): void {
   vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
 }
 
+/** A new card typed, "Pagar" tapped, and the credentials' answer held. */
+async function pagandoComCredenciaisPresas() {
+  hoje();
+  const f = await pagamentoFrame();
+  await f.prontoParaPagar();
+  const credenciais = heldAnswer();
+  f.responder({ credenciais: credenciais.responder });
+  f.ctrl.pagar();
+  await settle();
+  return { f, credenciais };
+}
+
 /** A form ready to pay with a saved card (9101, VISA 4242). */
 async function comCartaoSalvo(f: Awaited<ReturnType<typeof pagamentoFrame>>): Promise<void> {
   await f.abrir();
@@ -102,13 +114,7 @@ describe('the checks before paying', () => {
 
 describe('paying with a new card', () => {
   it('credentials, the provider, the card record and the payment, each sent from the answer before', async () => {
-    hoje();
-    const f = await pagamentoFrame();
-    await f.prontoParaPagar();
-    const credenciais = heldAnswer();
-    f.responder({ credenciais: credenciais.responder });
-    f.ctrl.pagar();
-    await settle();
+    const { f, credenciais } = await pagandoComCredenciaisPresas();
     expect(f.cadeia()).toEqual(['/responsavel/credenciais']);
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
     expect(f.shown()).toEqual([{ title: 'Aguarde', text: 'Estamos processando o seu pedido.' }]);
@@ -196,6 +202,7 @@ describe('paying with a new card', () => {
     ['`dados` not a list', sucesso({ pjbank_cartao_credencial: CREDENCIAL }), T.semCredencial],
     ['a minimum above the face value', unidade({ pjbank_cartao_valor_minimo_preferencias: 1500 }), T.valorMinimo],
     ['a minimum above the face value, as text', unidade({ pjbank_cartao_valor_minimo_preferencias: '1.500,00' }), T.valorMinimo],
+    ['a minimum above the face value, with a thousands dot only', unidade({ pjbank_cartao_valor_minimo_preferencias: '1.500' }), T.valorMinimo],
     ['a minimum equal to the face value', unidade({ pjbank_cartao_valor_minimo_preferencias: '1234.50' }), null],
     ['no minimum', unidade({ pjbank_cartao_valor_minimo_preferencias: null }), null],
     ['a minimum that is no number', unidade({ pjbank_cartao_valor_minimo_preferencias: 'abc' }), null],
@@ -391,19 +398,155 @@ describe('the two ends that wait for the time limit', () => {
     expect(f.nav.navigator.state.reloads).toBe(1);
   });
 
-  it('a payment answer that comes after the limit still shows its own dialog', async () => {
+  it('an answer before the payment that comes after the limit sends nothing more and says nothing', async () => {
+    const { f, credenciais } = await pagandoComCredenciaisPresas();
+    await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS + POPUP_DELAY_MS);
+    expect(f.shown()).toEqual([{ title: 'Erro', text: 'Erro desconhecido, tente novamente mais tarde' }]);
+    credenciais.release(RESPOSTAS_OK.credenciais);
+    await settle();
+    await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS);
+    expect(f.cadeia()).toEqual(['/responsavel/credenciais']);
+    expect(f.popupTitles()).toEqual(['Erro']);
+  });
+});
+
+describe('a payment whose result is not known', () => {
+  it.each(['novo', 'salvo'] as const)(
+    '%s card: still out at 180 s, it says so, closes the form and reloads; the instalment takes no other payment until the answer',
+    async (caminho) => {
+      hoje();
+      const f = await pagamentoFrame();
+      if (caminho === 'novo') await f.prontoParaPagar();
+      else await comCartaoSalvo(f);
+      const pagamento = heldAnswer();
+      f.responder({ pagamento: pagamento.responder });
+      await f.pagar();
+      await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS - DESFECHO_DELAY_MS - POPUP_DELAY_MS - 1);
+      expect(f.popupTitles()).toEqual(['Aguarde']);
+      await vi.advanceTimersByTimeAsync(1 + POPUP_DELAY_MS);
+      expect(f.shown()).toEqual([{ title: 'Erro', text: T.resultadoIncerto }]);
+      expect(f.ctrl.state.aberto).toBe(false);
+      expect(f.nav.navigator.state.reloads).toBe(1);
+      f.press('Fechar');
+
+      // the list still shows it open: a second payment for it waits for the first one's answer
+      await comCartaoSalvo(f);
+      await f.pagar();
+      expect(f.shown()).toEqual([{ title: 'Atenção!', text: T.naoPodeCobrar }]);
+      expect(f.sent('/responsavel/pagamento')).toHaveLength(1);
+      f.press('Entendi');
+
+      // the late answer still says what happened; then the instalment may be paid again
+      pagamento.release(RESPOSTAS_OK.pagamento);
+      await settle();
+      await vi.advanceTimersByTimeAsync(DESFECHO_DELAY_MS + POPUP_DELAY_MS);
+      expect(f.shown()).toEqual([{ title: 'Sucesso', text: T.confirmado }]);
+      f.press('Fechar');
+      await f.pagar();
+      expect(f.sent('/responsavel/pagamento')).toHaveLength(2);
+    },
+  );
+
+  it('another instalment can be paid while one waits for its answer', async () => {
     hoje();
     const f = await pagamentoFrame();
     await comCartaoSalvo(f);
     const pagamento = heldAnswer();
     f.responder({ pagamento: pagamento.responder });
     await f.pagar();
-    await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS);
-    expect(f.popupTitles()).toEqual(['Erro']);
-    pagamento.release(RESPOSTAS_OK.pagamento);
+    await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS + POPUP_DELAY_MS);
+    f.press('Fechar');
+    f.responder();
+    await f.abrir({ ...f.parcela, id_operacao: 1954409 });
+    f.ctrl.radioGroupChange(f.ctrl.state.desconto_parcelas[0]!);
+    f.ctrl.selecionaCartaoCadastrado(9101);
+    await f.pagar();
+    expect(f.sent('/responsavel/pagamento').map((r) => (r.body as Record<string, unknown>).id_operacao)).toEqual([1954408, 1954409]);
+    expect(f.shown()).toEqual([{ title: 'Sucesso', text: T.confirmado }]);
+  });
+
+  it('its request lost after the limit has said so changes nothing: a form opened since for another instalment stays', async () => {
+    hoje();
+    const f = await pagamentoFrame();
+    await comCartaoSalvo(f);
+    const pagamento = heldAnswer();
+    f.responder({ pagamento: pagamento.responder });
+    await f.pagar();
+    await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS + POPUP_DELAY_MS);
+    f.press('Fechar');
+    await f.abrir({ ...f.parcela, id_operacao: 1954409 });
+    pagamento.release('network-error');
     await settle();
     await vi.advanceTimersByTimeAsync(DESFECHO_DELAY_MS + POPUP_DELAY_MS);
-    expect(f.popupTitles()).toEqual(['Erro', 'Sucesso']);
+    expect(f.ctrl.state.aberto).toBe(true);
+    expect(f.popupTitles()).toEqual([]);
+    expect(f.nav.navigator.state.reloads).toBe(1);
+  });
+
+  it.each(['novo', 'salvo'] as const)('%s card: a payment request that gets no answer at all is no card failure: it says so and reloads', async (caminho) => {
+    hoje();
+    const f = await pagamentoFrame();
+    if (caminho === 'novo') await f.prontoParaPagar();
+    else await comCartaoSalvo(f);
+    f.responder({ pagamento: 'network-error' });
+    await f.pagar();
+    expect(f.shown()).toEqual([{ title: 'Erro', text: T.resultadoIncerto }]);
+    expect(f.ctrl.state.aberto).toBe(false);
+    expect(f.nav.navigator.state.reloads).toBe(1);
+    // "Fechar" closes the pop-up only: the list was loaded again already
+    f.press('Fechar');
+    await settle();
+    expect(f.nav.navigator.state.reloads).toBe(1);
+  });
+});
+
+describe('the back button over the payment', () => {
+  it('does nothing while "Pagar" runs, before the processing pop-up shows and while it does', async () => {
+    const { f, credenciais } = await pagandoComCredenciaisPresas();
+    await f.fake.kit.back.dispatch();
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
+    await f.fake.kit.back.dispatch();
+    await f.fake.kit.back.dispatch();
+    expect(f.ctrl.state.aberto).toBe(true);
+    expect(f.popupTitles()).toEqual(['Aguarde']);
+    credenciais.release(RESPOSTAS_OK.credenciais);
+    await settle();
+    await vi.advanceTimersByTimeAsync(DESFECHO_DELAY_MS + POPUP_DELAY_MS);
+    expect(f.cadeia()).toEqual(NOVO);
+    expect(f.shown()).toEqual([{ title: 'Sucesso', text: T.confirmado }]);
+  });
+
+  it.each<[string, FakeAnswer | null, string, { aberto: boolean; reloads: number }]>([
+    ['"Sucesso" acts as its "Fechar": the form closes and the list reloads', RESPOSTAS_OK.pagamento, 'Sucesso', { aberto: false, reloads: 1 }],
+    ['an error closes, the form stays as it was', { status: 400, json: { status: 'erro', status_transacao: '400' } }, 'Erro', { aberto: true, reloads: 0 }],
+    ['the time limit\'s error acts as its "Fechar": the form closes and the list reloads', null, 'Erro', { aberto: false, reloads: 1 }],
+  ])('over the result: %s', async (_name, answer, title, after) => {
+    hoje();
+    const f = await pagamentoFrame();
+    await comCartaoSalvo(f);
+    f.responder(answer === null ? { retornaToken: sucesso({}) } : { pagamento: answer });
+    await f.pagar();
+    if (answer === null) await vi.advanceTimersByTimeAsync(LOADING_LIMIT_MS);
+    expect(f.popupTitles()).toEqual([title]);
+    await f.fake.kit.back.dispatch();
+    await settle();
+    expect(f.popupTitles()).toEqual([]);
+    expect({ aberto: f.ctrl.state.aberto, reloads: f.nav.navigator.state.reloads }).toEqual(after);
+  });
+
+  it('closes "Atenção!" over the form first, then the form', async () => {
+    hoje();
+    const f = await pagamentoFrame();
+    await f.abrir();
+    f.ctrl.pagar();
+    await settle();
+    expect(f.popupTitles()).toEqual(['Atenção!']);
+    await f.fake.kit.back.dispatch();
+    expect(f.popupTitles()).toEqual([]);
+    expect(f.ctrl.state.aberto).toBe(true);
+    await f.fake.kit.back.dispatch();
+    expect(f.ctrl.state.aberto).toBe(false);
+    expect(f.nav.navigator.state.reloads).toBe(0);
   });
 });
 
@@ -449,23 +592,6 @@ describe('one payment per tap', () => {
 });
 
 describe('a form closed while the chain runs', () => {
-  it('the back button during processing closes the form; the chain sends no card data afterwards', async () => {
-    hoje();
-    const f = await pagamentoFrame();
-    await f.prontoParaPagar();
-    const credenciais = heldAnswer();
-    f.responder({ credenciais: credenciais.responder });
-    f.ctrl.pagar();
-    await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
-    await f.fake.kit.back.dispatch();
-    expect(f.ctrl.state.aberto).toBe(false);
-    credenciais.release(RESPOSTAS_OK.credenciais);
-    await settle();
-    expect(f.cadeia()).toEqual(['/responsavel/credenciais']);
-    expect(f.popupTitles()).toEqual([]);
-    expect(f.lines.filter((l) => l.includes('[ERRO]'))).toEqual([]);
-  });
-
   it('a run goes on for the account it started for', async () => {
     hoje();
     const f = await pagamentoFrame();

@@ -3,14 +3,15 @@
 // expiry, security code, e-mail and mobile go nowhere else; the card is then
 // saved on the API server and paid. A saved card is paid with the token the
 // server keeps for it. Each request is sent from the answer of the one before;
-// one run at a time; no answer of the chain reaches the log.
+// one run at a time, and one payment request per instalment until it settles;
+// no answer of the chain reaches the log.
 import type { Api, ApiOutcome } from '../frame/api';
 import type { Conta, ContasBook } from '../frame/contas';
 import type { Log } from '../frame/log';
 import { isObject, textOf as texto } from '../frame/objects';
 import type { HttpPort, HttpResponse, UiPort } from '../platform/types';
 import type { Settings } from '../settings';
-import { LOADING_LIMIT_MS, type Popups } from '../shell/popups';
+import { LOADING_LIMIT_MS, TEXTOS as TEXTOS_POPUPS, type Popups } from '../shell/popups';
 import { parseDecimal } from './dinheiro';
 import type { OpcaoPagamento } from './faixas';
 import { formataCPF, validadeAceita } from './mascaras';
@@ -59,6 +60,8 @@ export const TEXTOS_PAGAR = {
     'Houve um problema com a cobrança no cartão informado. O valor está a baixo do permitido para uma transação com cartão.',
   falhaNovo: 'Erro ao realizar o pagamento. Tente novamente.',
   falhaSalvo: 'Nao conseguimos fazer operações com seu cartão em nosso sistema. Tente novamente mais tarde',
+  /** The payment request went out and no answer says what became of it. */
+  resultadoIncerto: 'Ainda não foi possível confirmar o resultado do pagamento. Confira a lista de parcelas antes de tentar de novo.',
 } as const;
 
 /** The new card's values as the field handlers stored them; absent when missing. */
@@ -96,14 +99,16 @@ export interface Pedido {
 export type Caminho = 'novo' | 'salvo';
 
 export interface Desfecho {
-  kind: 'sucesso' | 'erro';
+  /** 'incerto': the payment may or may not have gone through. */
+  kind: 'sucesso' | 'erro' | 'incerto';
   texto: string;
 }
 
 /** A status or code compared as text: "201" and 201 are the same. */
 const comoTexto = (value: unknown): string => texto(value).trim();
 
-const presente = (value: unknown) => value !== null && value !== undefined && value !== '';
+/** A field or token that holds something: neither absent nor empty text. */
+const preenchido = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /**
  * What the payment answer means. An answer (2xx) is read by every row; an
@@ -135,6 +140,13 @@ function lido(outcome: ApiOutcome): { resposta: boolean; body: unknown } {
   return { resposta: true, body: outcome.body };
 }
 
+/** Sent, and no answer came back at all: the charge may have been made. */
+const semResposta = (outcome: ApiOutcome) => outcome.kind === 'falha' && outcome.status === 0;
+
+/** One instalment of one school, whoever pays it. */
+const chaveDaParcela = (conta: Conta, parcela: Readonly<Record<string, unknown>>) =>
+  `${conta.dados.schoolCode}\u0000${texto(parcela.id_operacao).trim()}`;
+
 export interface SubmissaoDeps {
   api: Pick<Api, 'request' | 'checkConnection' | 'selectedConta'>;
   book: Pick<ContasBook, 'temContas' | 'getMatriculaSelecionada'>;
@@ -148,11 +160,17 @@ export interface SubmissaoDeps {
   agora?: () => Date;
 }
 
-export function createSubmissao(deps: SubmissaoDeps) {
+/**
+ * `fechaComRecarga` closes the form and loads the screen beneath again: after a payment whose
+ * result is not known, the list is what tells.
+ */
+export function createSubmissao(deps: SubmissaoDeps, fechaComRecarga: () => void) {
   const { api, popups } = deps;
   const agora = deps.agora ?? (() => new Date());
   /** The run going on, if any: a tap during it does nothing. */
   let emCurso: number | null = null;
+  /** The instalments whose payment request is out: another one for them waits for its answer, past the time limit too. */
+  const pagamentosEmVoo = new Set<string>();
   /** The latest run that opened the processing dialog: only it may close that dialog. */
   let ultimaComDialogo = 0;
   let corridas = 0;
@@ -165,33 +183,67 @@ export function createSubmissao(deps: SubmissaoDeps) {
   }
 
   function aviso(text: string): void {
-    void deps.ui.popup({ title: TEXTOS_PAGAR.atencao, text, buttons: [{ text: TEXTOS_PAGAR.entendi, primary: true }] });
+    void deps.ui.popup({
+      title: TEXTOS_PAGAR.atencao,
+      text,
+      buttons: [{ text: TEXTOS_PAGAR.entendi, primary: true }],
+      // over the form, the back button closes the warning, not the form
+      back: { press: TEXTOS_PAGAR.entendi },
+    });
   }
 
-  function abrirProcessamento(corrida: number): void {
-    ultimaComDialogo = corrida;
-    popups.modal_loading();
-    // past the dialog's time limit the form is free again, whatever the chain still waits for
-    limite = setTimeout(() => fim(corrida), LOADING_LIMIT_MS);
+  function abrirProcessamento(c: Corrida): void {
+    ultimaComDialogo = c.id;
+    popups.modal_loading(() => esgotar(c));
+    // also when something else closed the dialog early: the form is never held for good
+    limite = setTimeout(() => esgotar(c), LOADING_LIMIT_MS);
   }
 
   function fecharProcessamento(corrida: number): void {
     if (ultimaComDialogo === corrida) popups.modal_loading_close();
   }
 
+  /**
+   * The form goes, the list loads again and a pop-up says so; once per run: a lost answer after
+   * the time limit has said it adds nothing, and must not close a form opened since for another payment.
+   */
+  function resultadoIncerto(c: Corrida): void {
+    if (c.incertezaDita) return;
+    c.incertezaDita = true;
+    fechaComRecarga();
+    popups.modal_erro(TEXTOS_PAGAR.resultadoIncerto);
+  }
+
+  /**
+   * The time limit: the run is released and the dialog closes. A payment request still out
+   * makes the result unknown; before it, the chain stops here and sends nothing more.
+   */
+  function esgotar(c: Corrida): void {
+    if (c.esgotada) return;
+    c.esgotada = true;
+    fecharProcessamento(c.id);
+    fim(c.id);
+    // an outcome already on its way says what happened a moment later
+    if (c.desfechoAgendado) return;
+    if (c.pagamentoNoAr) resultadoIncerto(c);
+    else popups.modal_erro(TEXTOS_POPUPS.erroTempo, true);
+  }
+
   /** The end of a run that opened the processing dialog: 500 ms later it closes and the outcome shows. */
-  function mostrar(corrida: number, desfecho: Desfecho): void {
+  function mostrar(c: Corrida, desfecho: Desfecho): void {
+    c.desfechoAgendado = true;
     setTimeout(() => {
       // the outcome's pop-up is asked for first: its short delay then runs from this moment,
       // not from the end of the processing dialog's removal
       if (desfecho.kind === 'sucesso') popups.modal_sucesso(desfecho.texto);
-      else popups.modal_erro(desfecho.texto);
-      fecharProcessamento(corrida);
-      fim(corrida);
+      else if (desfecho.kind === 'erro') popups.modal_erro(desfecho.texto);
+      else resultadoIncerto(c);
+      fecharProcessamento(c.id);
+      fim(c.id);
     }, DESFECHO_DELAY_MS);
   }
 
-  const erro = (corrida: number, text: string) => mostrar(corrida, { kind: 'erro', texto: text });
+  const erro = (c: Corrida, text: string) => mostrar(c, { kind: 'erro', texto: text });
 
   /** A run that cannot go on (off line mid-chain, the form closed): the dialog goes, nothing is said. */
   function parar(corrida: number): void {
@@ -235,27 +287,44 @@ export function createSubmissao(deps: SubmissaoDeps) {
     opcao: OpcaoPagamento;
     parcela: Readonly<Record<string, unknown>>;
     id_matricula: unknown;
+    chave: string;
+    /** Past the time limit: nothing more is sent for it. */
+    esgotada: boolean;
+    /** Its payment request is out, unanswered. */
+    pagamentoNoAr: boolean;
+    desfechoAgendado: boolean;
+    incertezaDita: boolean;
   }
 
   const post = (c: Corrida, path: string, label: string, body: Record<string, unknown>) =>
     api.request({ method: 'POST', path, label, body, conta: c.conta, logAnswer: false });
 
   async function pagarCom(c: Corrida, caminho: Caminho, token_cartao: unknown, id_cartao: unknown): Promise<void> {
-    const outcome = await post(c, '/responsavel/pagamento', 'PAGAMENTO', {
-      token_cartao,
-      id_operacao: c.parcela.id_operacao,
-      id_conta_bancaria: c.parcela.id_conta_bancaria,
-      data_previsao: c.opcao.data_previsao,
-      id_cartao,
-    });
+    pagamentosEmVoo.add(c.chave);
+    c.pagamentoNoAr = true;
+    let outcome: ApiOutcome | null;
+    try {
+      outcome = await post(c, '/responsavel/pagamento', 'PAGAMENTO', {
+        token_cartao,
+        id_operacao: c.parcela.id_operacao,
+        id_conta_bancaria: c.parcela.id_conta_bancaria,
+        data_previsao: c.opcao.data_previsao,
+        id_cartao,
+      });
+    } finally {
+      pagamentosEmVoo.delete(c.chave);
+      c.pagamentoNoAr = false;
+    }
     if (outcome === null) return parar(c.id);
+    if (semResposta(outcome)) return mostrar(c, { kind: 'incerto', texto: TEXTOS_PAGAR.resultadoIncerto });
     const { resposta, body } = lido(outcome);
-    mostrar(c.id, desfechoDoPagamento(caminho, resposta, body, c.opcao.data_previsao));
+    // an answer past the time limit still says what happened
+    mostrar(c, desfechoDoPagamento(caminho, resposta, body, c.opcao.data_previsao));
   }
 
   async function novoCartao(c: Corrida): Promise<void> {
     const typed = c.pedido.novoCartao();
-    const faltando = !typed || CAMPOS_NOVO_CARTAO.some((campo) => !presente(typed[campo]));
+    const faltando = !typed || CAMPOS_NOVO_CARTAO.some((campo) => !preenchido(typed[campo]));
     if (faltando || !validadeAceita(typed.data_validade_cartao ?? '', agora())) {
       setTimeout(() => {
         aviso(TEXTOS_PAGAR.verifiqueCampos);
@@ -263,25 +332,27 @@ export function createSubmissao(deps: SubmissaoDeps) {
       }, DESFECHO_DELAY_MS);
       return;
     }
-    abrirProcessamento(c.id);
+    abrirProcessamento(c);
 
     const credenciais = await post(c, '/responsavel/credenciais', 'CREDENCIAIS', {
       id_matricula: c.id_matricula,
       id_unidade: c.parcela.id_unidade,
     });
+    // past the time limit the payer has been told to try again: a late answer goes no further
+    if (c.esgotada) return;
     if (credenciais === null) return parar(c.id);
-    if (credenciais.kind === 'falha') return erro(c.id, TEXTOS_PAGAR.semCredencial);
+    if (credenciais.kind === 'falha') return erro(c, TEXTOS_PAGAR.semCredencial);
     const body = credenciais.body;
-    if (!isObject(body) || body.erro === 'sucesso' || body.status === 'erro') return erro(c.id, TEXTOS_PAGAR.erroDesconhecido);
+    if (!isObject(body) || body.erro === 'sucesso' || body.status === 'erro') return erro(c, TEXTOS_PAGAR.erroDesconhecido);
     // any other status: nothing more; the processing dialog's time limit ends the run
     if (body.status !== 'sucesso') return;
     const unidade: unknown = Array.isArray(body.dados) ? body.dados[0] : undefined;
     const credencial = isObject(unidade) ? comoTexto(unidade.pjbank_cartao_credencial) : '';
-    if (!isObject(unidade) || credencial === '') return erro(c.id, TEXTOS_PAGAR.semCredencial);
-    if (presente(unidade.pjbank_cartao_valor_minimo_preferencias)) {
+    if (!isObject(unidade) || credencial === '') return erro(c, TEXTOS_PAGAR.semCredencial);
+    if (preenchido(unidade.pjbank_cartao_valor_minimo_preferencias)) {
       const minimo = parseDecimal(unidade.pjbank_cartao_valor_minimo_preferencias);
       const valor = parseDecimal(c.parcela.valor_titulo);
-      if (minimo !== null && valor !== null && valor < minimo) return erro(c.id, TEXTOS_PAGAR.valorMinimo);
+      if (minimo !== null && valor !== null && valor < minimo) return erro(c, TEXTOS_PAGAR.valorMinimo);
     }
 
     // the card is read again now: a form closed meanwhile has forgotten it, and the run ends here
@@ -289,12 +360,13 @@ export function createSubmissao(deps: SubmissaoDeps) {
     if (!cartao) return parar(c.id);
     const url = `${providerBase(c.conta)}/recebimentos/${encodeURIComponent(credencial)}/tokens`;
     const provider = await tokenizar(url, corpoDoToken(cartao));
+    if (c.esgotada) return;
     if (provider === null || provider.status < 200 || provider.status > 299) {
       const recusado = isObject(provider?.json) && comoTexto(provider.json.status) === '400';
-      return erro(c.id, recusado ? TEXTOS_PAGAR.cartaoInvalido : TEXTOS_PAGAR.dadosInvalidos);
+      return erro(c, recusado ? TEXTOS_PAGAR.cartaoInvalido : TEXTOS_PAGAR.dadosInvalidos);
     }
     const token = isObject(provider.json) ? provider.json : {};
-    if (comoTexto(token.status) !== '201') return erro(c.id, TEXTOS_PAGAR.naoCadastrou);
+    if (comoTexto(token.status) !== '201') return erro(c, TEXTOS_PAGAR.naoCadastrou);
 
     const titular = c.pedido.novoCartao();
     if (!titular) return parar(c.id);
@@ -308,23 +380,25 @@ export function createSubmissao(deps: SubmissaoDeps) {
       cpf_titular: formataCPF(titular.cpf_titular_cartao),
       id_conta_bancaria: c.parcela.id_conta_bancaria,
     });
+    if (c.esgotada) return;
     if (cadastro === null) return parar(c.id);
-    if (cadastro.kind === 'falha') return erro(c.id, TEXTOS_PAGAR.naoCadastrou);
+    if (cadastro.kind === 'falha') return erro(c, TEXTOS_PAGAR.naoCadastrou);
     const salvo = isObject(cadastro.body) ? cadastro.body : {};
-    if (salvo.status === 'erro' && salvo.cod === 'cartao_ja_existe') return erro(c.id, TEXTOS_PAGAR.cartaoJaExiste);
+    if (salvo.status === 'erro' && salvo.cod === 'cartao_ja_existe') return erro(c, TEXTOS_PAGAR.cartaoJaExiste);
     await pagarCom(c, 'novo', token.token_cartao, salvo.id_cartao);
   }
 
   async function cartaoSalvo(c: Corrida): Promise<void> {
-    abrirProcessamento(c.id);
+    abrirProcessamento(c);
     const id_cartao = c.pedido.cartao;
     const outcome = await post(c, '/responsavel/retorna_token', 'RETORNA TOKEN', { id_cartao });
+    if (c.esgotada) return;
     if (outcome === null) return parar(c.id);
-    if (outcome.kind === 'falha') return erro(c.id, TEXTOS_PAGAR.semToken);
+    if (outcome.kind === 'falha') return erro(c, TEXTOS_PAGAR.semToken);
     const body = outcome.body;
     const token = isObject(body) && isObject(body.dados) ? body.dados.token : undefined;
     // no token: nothing more; the processing dialog's time limit ends the run
-    if (!presente(token)) return;
+    if (!preenchido(token)) return;
     await pagarCom(c, 'salvo', token, id_cartao);
   }
 
@@ -345,8 +419,25 @@ export function createSubmissao(deps: SubmissaoDeps) {
     }
     const conta = deps.book.temContas() ? api.selectedConta() : null;
     if (!conta || !parcela) return fim(id);
+    const chave = chaveDaParcela(conta, parcela);
+    if (pagamentosEmVoo.has(chave)) {
+      aviso(TEXTOS_PAGAR.naoPodeCobrar);
+      return fim(id);
+    }
     // the run speaks for the account whose instalment it pays, whatever is selected meanwhile
-    const corrida: Corrida = { id, conta, pedido, opcao, parcela, id_matricula: deps.book.getMatriculaSelecionada().id_matricula };
+    const corrida: Corrida = {
+      id,
+      conta,
+      pedido,
+      opcao,
+      parcela,
+      id_matricula: deps.book.getMatriculaSelecionada().id_matricula,
+      chave,
+      esgotada: false,
+      pagamentoNoAr: false,
+      desfechoAgendado: false,
+      incertezaDita: false,
+    };
     try {
       await (cartao === NOVO_CARTAO ? novoCartao(corrida) : cartaoSalvo(corrida));
     } catch (error) {

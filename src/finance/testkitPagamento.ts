@@ -68,9 +68,9 @@ export async function pagamentoFrame(options: FrameOptions = {}) {
     t.fake.http.requests.filter((r) => (typeof path === 'string' ? r.path === path : path.test(r.path)));
   /** The pop-ups open now: title and text. */
   const shown = () => t.fake.kit.popups.open.map((p) => ({ title: p.options.title, text: p.options.text }));
-  /** Opens the form for the instalment and lets the saved cards arrive. */
+  /** Opens the form for the instalment as "Cartão" does, through the frame, and lets the saved cards arrive. */
   async function abrir(p: Parcela = parcela): Promise<void> {
-    ctrl.openPagamentoModal(p);
+    t.app.slots.openPagamentoModal(p);
     await settle();
   }
   /** Types the card into the seven fields, one character at a time as a keyboard does. */

@@ -104,6 +104,11 @@ export interface PopupOptions {
   /** No buttons: only the code that opened it can close it. */
   buttons: PopupButton[];
   cssClass?: string;
+  /**
+   * The back button while this pop-up is on top, before any dialog's handler: it presses the
+   * named button, or does nothing ('hold'). Left out, the kit's pop-up step closes it unanswered.
+   */
+  back?: { press: string } | 'hold';
 }
 
 export interface PopupHandle {

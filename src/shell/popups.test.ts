@@ -39,6 +39,34 @@ describe('the ready-made pop-ups', () => {
     expect(popups.state.modal_erro_ctrl).not.toBeNull();
   });
 
+  it('the back button acts as "Fechar" over an error or a success, and does nothing over the processing pop-up', async () => {
+    const { kit, popups, shown, fechaModalPagamento } = setup();
+    popups.modal_loading();
+    await vi.advanceTimersByTimeAsync(100);
+    await kit.back.dispatch();
+    expect(shown().map((p) => p.title)).toEqual(['Aguarde']);
+    popups.modal_loading_close();
+    popups.modal_erro('sem recarga');
+    popups.modal_sucesso('ok');
+    await vi.advanceTimersByTimeAsync(100);
+    await kit.back.dispatch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fechaModalPagamento.mock.calls).toEqual([[true]]);
+    await kit.back.dispatch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+    expect(fechaModalPagamento.mock.calls).toEqual([[true]]);
+  });
+
+  it('a processing pop-up at its limit says what its opener gives instead of the default error', async () => {
+    const { popups, shown } = setup();
+    const esgotou = vi.fn();
+    popups.modal_loading(esgotou);
+    await vi.advanceTimersByTimeAsync(180_000 + 100);
+    expect(esgotou).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([]);
+  });
+
   it('a processing pop-up closed within its 100 ms never shows', () => {
     const { popups, shown } = setup();
     popups.modal_loading();

@@ -68,6 +68,8 @@ export function createPopups({ ui, fechaModalPagamento, semEsperar }: PopupsDeps
       text: texto,
       buttons: [{ text: TEXTOS.fechar, primary: true }],
       cssClass: `popup-${kind}`,
+      // closed by the back button it still closes as "Fechar": a success always reloads
+      back: { press: TEXTOS.fechar },
     });
     state.modal_erro_ctrl = popup;
     semEsperar('POPUP', () =>
@@ -92,7 +94,11 @@ export function createPopups({ ui, fechaModalPagamento, semEsperar }: PopupsDeps
     state.modal_loading_ctrl = null;
   }
 
-  function modal_loading(): void {
+  /**
+   * The processing pop-up; the back button does nothing while it is up. At its time limit it
+   * closes, and `aoEsgotar` says what happened instead of the default error, when given.
+   */
+  function modal_loading(aoEsgotar?: () => void): void {
     modal_loading_close();
     state.modal_loading_ctrl = delayedPopup(ui, {
       picture: 'aguarde',
@@ -100,11 +106,13 @@ export function createPopups({ ui, fechaModalPagamento, semEsperar }: PopupsDeps
       text: TEXTOS.processando,
       buttons: [],
       cssClass: 'popup-aguarde',
+      back: 'hold',
     });
     state.timer = setTimeout(() => {
       state.timer = null;
       modal_loading_close();
-      modal_erro(TEXTOS.erroTempo, true);
+      if (aoEsgotar) aoEsgotar();
+      else modal_erro(TEXTOS.erroTempo, true);
     }, LOADING_LIMIT_MS);
   }
 

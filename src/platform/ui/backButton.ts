@@ -12,10 +12,15 @@ export interface KitStep {
   tryAct(): boolean | Promise<boolean>;
 }
 
-/** Priorities of the kit's own steps, between the frame's rule and the dialogs. */
-export const KIT_PRIORITY = { busy: 500, popup: 400, modal: 200, menu: 150 } as const;
 export const DIALOG_PRIORITY = 501;
 export const FRAME_PRIORITY = 101;
+
+/**
+ * Priorities of the kit's own steps. A pop-up that says what the back button does with it
+ * (`PopupOptions.back`) answers above the dialogs, since it is drawn over them; the other
+ * steps lie between the frame's rule and the dialogs.
+ */
+export const KIT_PRIORITY = { popupBack: DIALOG_PRIORITY + 1, busy: 500, popup: 400, modal: 200, menu: 150 } as const;
 
 /**
  * Chooses the one handler that acts on a back press: the highest priority wins,

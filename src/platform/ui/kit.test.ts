@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeNavigator } from '../../frame/navigation';
 import { registerBackRule } from '../../frame/backRule';
+import type { PopupOptions } from '../types';
+import { DIALOG_PRIORITY } from './backButton';
 import { createUiKit } from './kit';
 
 describe('the back-button dispatcher', () => {
@@ -46,6 +48,24 @@ describe('the back-button dispatcher', () => {
     expect(nav.stack).toEqual(['app.inicio', 'app.notas']);
     await kit.back.dispatch();
     expect(nav.stack).toEqual(['app.inicio']);
+  });
+
+  it.each<[string, PopupOptions['back'], { popup: string | null | 'open'; dialog: boolean }]>([
+    ['one that names its button has it pressed, above the dialogs', { press: 'Fechar' }, { popup: 'Fechar', dialog: true }],
+    ['one that holds keeps it and its dialog', 'hold', { popup: 'open', dialog: true }],
+    ['one that says nothing lets the dialog beneath act first', undefined, { popup: 'open', dialog: false }],
+  ])('a pop-up over a dialog: %s', async (_case, back, expected) => {
+    const kit = createUiKit();
+    const dialog = { open: true };
+    kit.back.port.register(DIALOG_PRIORITY, () => (dialog.open = false));
+    // the overlay too: a pop-up that answers the button is drawn over it
+    kit.port.showBusy({ text: 'Carregando...', backdrop: true, duration: 7000 });
+    const popup = kit.port.popup({ title: 'Sucesso', buttons: [{ text: 'Fechar' }], back });
+    let result: string | null | 'open' = 'open';
+    void popup.result.then((r) => (result = r));
+    await kit.back.dispatch();
+    await Promise.resolve();
+    expect({ popup: result, dialog: dialog.open }).toEqual(expected);
   });
 
   it.each([

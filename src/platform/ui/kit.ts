@@ -19,6 +19,7 @@ export function createUiKit(hooks: KitHooks = {}) {
   const busy = createBusy();
   const popups = createPopups();
   const steps: KitStep[] = [
+    { priority: KIT_PRIORITY.popupBack, tryAct: () => popups.backOnTop() },
     // the overlay swallows the button while it is up
     { priority: KIT_PRIORITY.busy, tryAct: () => busy.state.visible && busy.state.backdrop },
     { priority: KIT_PRIORITY.popup, tryAct: () => popups.closeTop() },

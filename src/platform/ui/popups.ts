@@ -36,7 +36,16 @@ export function createPopups() {
     return true;
   }
 
-  return { open, show, closeTop };
+  /** The back button over a top pop-up that says what it does: its button pressed, or nothing. False when it says nothing. */
+  function backOnTop(): boolean {
+    const top = open[open.length - 1];
+    const back = top?.options.back;
+    if (!top || back === undefined) return false;
+    if (back !== 'hold') top.press(back.press);
+    return true;
+  }
+
+  return { open, show, closeTop, backOnTop };
 }
 
 export type Popups = ReturnType<typeof createPopups>;
