@@ -20,6 +20,9 @@ export default defineConfig({
     timezoneId: 'America/Sao_Paulo',
     // The app turns Ionic's animations off under reduced motion, which keeps screens steady.
     reducedMotion: 'reduce',
+    // the app's service worker would answer the page's file requests before page.route sees them;
+    // e2e/pwa.e2e.ts lets it run
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -9,6 +9,7 @@ import {
   settingsProblems,
   type Settings,
 } from './src/settingsRules.ts';
+import { appWorkerPlugin } from './src/pwa/workerBuild.ts';
 
 // Ionic's component modules register custom elements as a side effect; marking
 // them side-effect free lets the bundler drop every component the app never imports.
@@ -40,7 +41,7 @@ export default defineConfig(({ mode, command }) => {
   const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
   return {
     define: { __APP_VERSION__: JSON.stringify(version), __APP_SETTINGS__: JSON.stringify(s) },
-    plugins: [vue(), settingsGuard(s, { demo: demoBuild, dev })],
+    plugins: [vue(), settingsGuard(s, { demo: demoBuild, dev }), appWorkerPlugin(s.apiBaseUrl)],
     build: {
       outDir: demoBuild ? 'dist-demo' : 'dist',
       target: 'es2022',
