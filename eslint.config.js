@@ -27,6 +27,10 @@ const platformOnly = {
   ],
 };
 
+// What stands on the frame: the composition, the layouts and the controllers.
+const ABOVE_THE_FRAME = /^(\.\.\/)+(app|templates|accounts|records|messages|finance|shell|push)(\/|$)|\.vue$/;
+const FRAME_FLOOR = 'The frame imports only the platform below it; what stands on it is wired in src/app/.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-demo/**', 'bench/baseline/dist/**', 'bench/out/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -70,6 +74,21 @@ export default tseslint.config(
           paths: [{ name: '@ionic/vue', message: 'Take Ionic controls from templates/ionic/ (lazily loaded layouts), hooks from useScreen.' }],
         },
       ],
+    },
+  },
+  // The frame is the floor every controller stands on: it imports the platform's ports and nothing
+  // above it, no layout, no controller, and not the composition that wires them (lazily neither).
+  {
+    files: ['src/frame/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [...platformOnly.patterns, { regex: ABOVE_THE_FRAME.source, message: FRAME_FLOOR }],
+        },
+      ],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${ABOVE_THE_FRAME}]`, message: FRAME_FLOOR }],
     },
   },
   // An operation nobody awaits goes through the frame's guard (semEsperar), so its fault is logged and leads home.

@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { expectScreen, homeModules, MARIANA, menuEntries, openSideMenu, popup, screenTitle, startWithAccounts } from './support/app';
+import { chooseEnrolment, enrolmentBar, expectScreen, homeModules, MARIANA, menuEntries, openSideMenu, popup, screenTitle, startWithAccounts } from './support/app';
+import { expectAccessible } from './support/axe';
 import { demo, expect, shot, test } from './support/fixtures';
+import { loadingOverlay, shownPage } from './support/registros';
 
 const ERRO = JSON.stringify({ status: 'erro', msg: 'Matrícula não encontrada.' });
 
@@ -101,4 +103,36 @@ test('"Tentar novamente" on-line loads the current screen again', async ({ page,
   // the home screen's own entry step (the rating check) runs again
   await expect.poll(async () => (await demo.requests('/mobile/verifica')).length).toBe(checksBefore + 1);
   await expectScreen(page, 'Início');
+});
+
+test.describe('a move made from outside the app', () => {
+  test('after an enrolment switch has gone home, an address set from outside shows its screen, and the history steps back through it', async ({ page }) => {
+    await startWithAccounts(page, MARIANA);
+    await modulo(page, 'Notas').click();
+    await expectScreen(page, 'Notas');
+    await chooseEnrolment(page, 'Lucas', '2026');
+    await expectScreen(page, 'Início');
+    await expect(enrolmentBar(page)).toContainText('Lucas');
+
+    // a link, the address bar or a web module's navigation
+    await page.evaluate(() => (window.location.hash = '#/app/professores'));
+    await expectScreen(page, 'Professores');
+    await expect(shownPage(page).locator('.pessoa').first()).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await shot(page, 'professores-from-outside');
+    await expectAccessible(page, 'the teachers reached from outside');
+
+    await page.goBack();
+    await expectScreen(page, 'Início');
+    await expect(page).toHaveURL(/#\/app\/inicio$/);
+    await page.goBack();
+    await expectScreen(page, 'Notas');
+    await page.goForward();
+    await page.goForward();
+    await expectScreen(page, 'Professores');
+    await expect(page).toHaveURL(/#\/app\/professores$/);
+    // the app's own step back leads where the address came from
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await expectScreen(page, 'Início');
+  });
 });

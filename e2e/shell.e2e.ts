@@ -213,3 +213,51 @@ test.describe('web modules on Android', () => {
     await expectScreen(page, 'Início');
   });
 });
+
+/** Whether a tap at the middle of the element reaches it (nothing drawn over it takes the tap). */
+function takesTapsAtOnce(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+}
+
+const PRIMARY = '31, 95, 168';
+
+test.describe('what comes over what, and the tints of the primary colour', () => {
+  test.beforeEach(async ({ page }) => {
+    await startWithAccounts(page, MARIANA);
+  });
+
+  test('the no-connection pop-up comes over the loading overlay, whose spinner is drawn, and takes a tap at once', async ({ page, context }) => {
+    await modulo(page, 'Notas').click();
+    await expectScreen(page, 'Notas');
+    await pressBack(page);
+    await expectScreen(page, 'Início');
+    await context.setOffline(true);
+    await modulo(page, 'Notas').click();
+    const semConexao = popup(page, 'Falha na conexão');
+    await expect(semConexao).toBeVisible();
+    const overlay = busyText(page, 'Carregando...');
+    await expect(overlay).toBeVisible();
+    const ring = overlay.locator('.spinner-ring');
+    await expect(ring).toHaveCSS('border-top-width', '3px');
+    await expect(ring).toHaveCSS('border-left-color', `rgba(${PRIMARY}, 0.25)`);
+    await shot(page, 'sem-conexao-sobre-carregando');
+    await expectAccessible(page, 'the no-connection pop-up over the loading overlay');
+
+    const tentar = semConexao.getByRole('button', { name: 'Tentar novamente' });
+    expect(await takesTapsAtOnce(tentar), 'the overlay lies beneath the pop-up').toBe(true);
+    await context.setOffline(false);
+    await tentar.click();
+    await expect(semConexao).toHaveCount(0);
+    await expectScreen(page, 'Notas');
+  });
+
+  test("the home screen's tiles cast their shadow and the side menu marks the screen shown", async ({ page }) => {
+    await expect(modulo(page, 'Notas').locator('.modulo-icone')).toHaveCSS('box-shadow', `rgba(${PRIMARY}, 0.3) 0px 3px 10px 0px`);
+    await openSideMenu(page);
+    await expect(menuEntries(page).first()).toHaveCSS('background-color', `rgba(${PRIMARY}, 0.12)`);
+    await shot(page, 'side-menu-current-entry');
+  });
+});

@@ -1,5 +1,8 @@
+import type { Locator, Page } from '@playwright/test';
 import {
   bookOf,
+  enrolmentBar,
+  homeModules,
   expectBook,
   MARIANA,
   RICARDO,
@@ -19,6 +22,9 @@ import {
 import { expectAccessible } from './support/axe';
 import { demo, expect, shot, test } from './support/fixtures';
 import { androidFake, runAsAndroid } from './support/native';
+import { infoDialog, operacao } from './support/financeiro';
+import { composer, duringTheSchoolYear, newMessageButton } from './support/recados';
+import { dadosDe } from './support/registros2';
 
 const MARIANA_HEADERS = { 'x-codigo-escola': 'demonstracao', 'x-autorizacao': MARIANA.token };
 
@@ -253,4 +259,73 @@ test.describe('start-up', () => {
     await expect(semConexao).toHaveCount(0);
     await shot(page, 'home-back-on-line');
   });
+});
+
+test('off-line at start in a browser, "Retornar mais tarde": the app waits for the connection, then loads', async ({ page }) => {
+  const context = page.context();
+  await storeBookBeforeStart(context, marianaLoggedIn());
+  await openOffLine(page);
+  const semConexao = popup(page, 'Falha na conexão');
+  await semConexao.getByRole('button', { name: 'Retornar mais tarde' }).click();
+  await expect(semConexao).toHaveCount(0);
+  await expectScreen(page, 'Início');
+  await expect(homeModules(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect.poll(listarHeaders, { message: 'back on-line, the enrolments load' }).toContainEqual(MARIANA_HEADERS);
+  await expect(homeModules(page).first()).toBeVisible();
+  await expect(enrolmentBar(page)).toContainText('Beatriz Souza Carvalho');
+  await shot(page, 'home-after-returning-later');
+});
+
+test.describe('the first screen shown draws its dialogs', () => {
+  const BEATRIZ = '19545';
+  // the dialogs of these screens are drawn over the whole app, not inside their page
+  const cases: { what: string; address: () => Promise<string>; dialog: (page: Page) => Promise<Locator>; before?: (page: Page) => Promise<void> }[] = [
+    {
+      what: 'the instalments screen with an instalment named',
+      address: async () => `financeiro?id_operacao=${operacao(3)}`,
+      dialog: async (page) => infoDialog(page),
+    },
+    {
+      what: 'the incidents screen with an incident named',
+      address: async () => `ocorrencias?id_ocorrencia=${(await dadosDe<{ id_ocorrencia: number }[]>(MARIANA, '/aluno/ocorrencias', { id_matricula: BEATRIZ }))[0]!.id_ocorrencia}`,
+      dialog: async (page) => page.getByRole('dialog', { name: 'Ocorrência' }),
+    },
+    {
+      what: 'the files screen with a file named',
+      address: async () => `arquivos?id_arquivo=${(await dadosDe<{ id_arquivo: number }[]>(MARIANA, '/arquivos', { id_matricula: BEATRIZ }))[0]!.id_arquivo}`,
+      dialog: async (page) => page.getByRole('dialog', { name: 'Arquivo' }),
+    },
+    {
+      what: 'the conversation list with a recipient named',
+      address: async () => {
+        const [teacher] = await dadosDe<{ id_professor: number }[]>(MARIANA, '/funcionarios/professores', { id_matricula: BEATRIZ });
+        return `recados?id_destinatario=${teacher!.id_professor}&tipo_destinatario=professor`;
+      },
+      // the composer's button shows during the school year; the composer opens with the named recipient's card
+      before: duringTheSchoolYear,
+      dialog: async (page) => {
+        await newMessageButton(page).click();
+        return composer(page).locator('.cartao');
+      },
+    },
+  ];
+
+  for (const { what, address, dialog, before } of cases) {
+    test(what, async ({ page }) => {
+      await before?.(page);
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('[ERRO]')) errors.push(message.text());
+      });
+      await storeBookBeforeStart(page.context(), marianaLoggedIn());
+      await page.goto(`/#/app/${await address()}`);
+      const shown = await dialog(page);
+      await expect(shown).toBeVisible();
+      await shot(page, `first-screen-${what.split(' ')[1]}`);
+      await expectAccessible(page, `${what}, shown first`);
+      expect(errors, 'nothing failed while the screen was built').toEqual([]);
+    });
+  }
 });

@@ -11,12 +11,14 @@ import './theme/variables.css';
 import './theme/popup.css';
 import './theme/motion.css';
 import { createAppCtrl, type AppCtrl } from './app/app';
+import { SCREEN_LAYOUTS } from './app/rotasTelas';
 import { createScreenApp } from './app/screenApp';
 import { registerBackRule } from './frame/backRule';
 import { createLog, laterSink } from './frame/log';
 import { createAppRouter, createRouterNavigator } from './frame/router';
 import { createPlatform } from './platform';
 import { watchPageShown } from './platform/ui/pageShown';
+import { registerAppWorkerLater } from './pwa/depois';
 import { settings } from './settings';
 import AppLayout from './templates/app.vue';
 import { APP_KEY, KIT_KEY } from './templates/injection';
@@ -27,7 +29,7 @@ async function launch(): Promise<void> {
   platform.system.hideKeyboardAccessoryBar();
   platform.system.setStatusBarDefault();
 
-  const router = createAppRouter();
+  const router = createAppRouter(SCREEN_LAYOUTS);
   let frame: AppCtrl | null = null;
   // every entry of a screen inside the frame runs the situation check first
   const navigator = createRouterNavigator(
@@ -64,6 +66,7 @@ async function launch(): Promise<void> {
     await router.replace({ query: rest });
   }
   vueApp.mount('#app');
+  registerAppWorkerLater(platform);
 }
 
 // nothing is on screen yet to take the user anywhere: a failed launch can only be logged

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { Matricula } from '../accounts/matricula';
+import type { Matricula } from './matricula';
 import { isId, isObject, isProtoKey, ownValue, textOf } from './objects';
 
 export interface ContaDados {

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createRouter, createWebHashHistory, type RouteComponent } from 'vue-router';
+import { createAppHistory } from './history';
 import { createRouterNavigator } from './router';
 
 const Page = defineComponent({ render: () => null });
@@ -97,5 +98,36 @@ describe('moving between screens', () => {
     expect(t.navigator.state.reloads).toBe(1);
     expect(t.beforeEnter).toHaveBeenCalledTimes(2);
     expect(t.navigator.current()).toBe('app.faltas');
+  });
+});
+
+describe('a move made outside the app (a link, the address bar)', () => {
+  it('is a push from the entry the router stands on: its listeners hear of a push, and a step back returns there', async () => {
+    const history = createAppHistory();
+    const router = createRouter({
+      history,
+      routes: ['inicio', 'notas', 'faltas'].map((name) => ({ path: `/app/${name}`, name, component: Page })),
+    });
+    try {
+      window.location.hash = '';
+      await router.push('/app/inicio');
+      await router.push('/app/faltas');
+      const from = window.history.state as { position: number };
+      const heard: unknown[] = [];
+      history.listen((_to, _from, info) => heard.push(info));
+
+      // what the browser does when the address changes outside the router: a new entry without state
+      window.history.pushState(null, '', '#/app/notas');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/app/notas'));
+      expect(window.history.state).toMatchObject({ back: '/app/faltas', current: '/app/notas', position: from.position + 1 });
+      // Ionic's outlet reads a delta as a step through existing entries
+      expect(heard).toEqual([{ type: 'push', direction: 'forward', delta: undefined }]);
+
+      router.back();
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/app/faltas'));
+    } finally {
+      history.destroy();
+    }
   });
 });

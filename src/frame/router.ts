@@ -1,48 +1,22 @@
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 import type { LocationQuery, RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { reactive } from 'vue';
-import Inicio from '../templates/inicio.vue';
+import { createAppHistory } from './history';
 import type { Navigator, NavigationState, ScreenLocation } from './navigation';
 import { FRAME_PATH, HOME_ADDRESS, HOME_STATE, SCREEN_ROUTES, type ScreenRoute } from './routes';
 
-// The home screen is the start address, so it comes with the first load;
-// every other screen loads on first use.
-const screenLayouts: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {
-  'app.inicio': Inicio,
-  'app.dinamico': () => import('../templates/dinamico.vue') as Promise<RouteComponent>,
-  'app.notas': () => import('../templates/notas.vue') as Promise<RouteComponent>,
-  'app.faltas': () => import('../templates/faltas.vue') as Promise<RouteComponent>,
-  'app.ocorrencias': () => import('../templates/ocorrencias.vue') as Promise<RouteComponent>,
-  'app.horarios': () => import('../templates/horarios.vue') as Promise<RouteComponent>,
-  'app.catraca': () => import('../templates/catraca.vue') as Promise<RouteComponent>,
-  'app.financeiro': () => import('../templates/financeiro.vue') as Promise<RouteComponent>,
-  'app.conteudos': () => import('../templates/conteudos.vue') as Promise<RouteComponent>,
-  'app.eventos': () => import('../templates/eventos.vue') as Promise<RouteComponent>,
-  'app.arquivos': () => import('../templates/arquivos.vue') as Promise<RouteComponent>,
-  'app.professores': () => import('../templates/professores.vue') as Promise<RouteComponent>,
-  'app.colegas_classe': () => import('../templates/colegas_classe.vue') as Promise<RouteComponent>,
-  'app.recados': () => import('../templates/recados.vue') as Promise<RouteComponent>,
-  'app.recados_conversa': () => import('../templates/recados_conversa.vue') as Promise<RouteComponent>,
-};
+/** A screen's layout: at hand, or loaded on first use. */
+export type ScreenLayout = RouteComponent | (() => Promise<RouteComponent>);
 
-function layoutOf(state: string): RouteComponent | (() => Promise<RouteComponent>) {
-  const layout = screenLayouts[state];
-  if (!layout) throw new Error(`the route ${state} has no layout`);
-  return layout;
-}
-
-function recordFor(route: ScreenRoute): RouteRecordRaw {
-  return {
-    path: `${FRAME_PATH}${route.path}`,
-    name: route.state,
-    component: layoutOf(route.state),
-    meta: { screen: route },
+/** The router of the route table, each screen drawn by its layout from `layouts` (by route state). */
+export function createAppRouter(layouts: Readonly<Record<string, ScreenLayout>>): Router {
+  const recordFor = (route: ScreenRoute): RouteRecordRaw => {
+    const layout = layouts[route.state];
+    if (!layout) throw new Error(`the route ${route.state} has no layout`);
+    return { path: `${FRAME_PATH}${route.path}`, name: route.state, component: layout, meta: { screen: route } };
   };
-}
-
-export function createAppRouter(): Router {
   return createRouter({
-    history: createWebHashHistory(),
+    history: createAppHistory(),
     routes: [
       { path: '/', redirect: HOME_ADDRESS },
       { path: FRAME_PATH, redirect: HOME_ADDRESS },

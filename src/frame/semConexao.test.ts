@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestFrame, useFrameTimers } from '../test/frame';
+import { createTestFrame, settle, useFrameTimers } from '../test/frame';
 
 describe('the no-connection dialog', () => {
   it('shows its texts once, ignores the back button, and on-line "Tentar novamente" reloads', async () => {
@@ -39,8 +39,8 @@ describe('the no-connection dialog', () => {
     expect(t.popupTitles()).toEqual(['Falha na conexão']);
   });
 
-  it('"Retornar mais tarde" ends the app and frees the back button', async () => {
-    const t = createTestFrame({ at: 'app.inicio' });
+  it.each(['android', 'ios'] as const)('"Retornar mais tarde" on %s ends the app and frees the back button', async (platform) => {
+    const t = createTestFrame({ at: 'app.inicio', platform });
     t.nav.navigator.go('app.notas');
     t.app.abreModalSemConexao();
     t.press('Retornar mais tarde');
@@ -50,5 +50,40 @@ describe('the no-connection dialog', () => {
     registerBackRule(t.fake.platform.ui.backButton, t.nav.navigator);
     await t.fake.kit.back.dispatch();
     expect(t.nav.stack).toEqual(['app.inicio']);
+  });
+
+  describe('"Retornar mais tarde" in a browser, whose tab cannot end itself', () => {
+    async function returnedLater(online: boolean) {
+      const t = createTestFrame({ at: 'app.notas', platform: 'web' });
+      t.fake.device.setOnline(online);
+      t.app.abreModalSemConexao();
+      t.press('Retornar mais tarde');
+      await settle();
+      return t;
+    }
+    const asked = (t: ReturnType<typeof createTestFrame>) => t.fake.http.requests.map((r) => r.path);
+
+    it('stays off-line until the connection returns, then loads the enrolments and the screen again, once', async () => {
+      const t = await returnedLater(false);
+      expect(t.fake.system.exits).toBe(0);
+      expect(t.fake.kit.popups.open).toEqual([]);
+      expect(asked(t)).toEqual([]);
+      expect(t.nav.reloads).toBe(0);
+
+      t.fake.device.setOnline(true);
+      await settle();
+      expect(asked(t)).toEqual(['/login/dispositivo']);
+      expect(t.nav.reloads).toBe(1);
+      t.fake.device.setOnline(false);
+      t.fake.device.setOnline(true);
+      await settle();
+      expect(t.nav.reloads, 'the next return of the connection is not this one').toBe(1);
+    });
+
+    it('already on-line again: loads again at once', async () => {
+      const t = await returnedLater(true);
+      expect(asked(t)).toEqual(['/login/dispositivo']);
+      expect(t.nav.reloads).toBe(1);
+    });
   });
 });

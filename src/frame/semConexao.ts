@@ -32,6 +32,21 @@ export interface SemConexaoDeps {
 /** The no-connection dialog: at most one open, the back button ignored while it is. */
 export function createSemConexao({ ui, device, system, aoReconectar, semEsperar }: SemConexaoDeps) {
   const state: { popupModalSemConexao: PopupHandle | null } = { popupModalSemConexao: null };
+  let paraDeAguardar: (() => void) | null = null;
+
+  function reconecta(): void {
+    paraDeAguardar?.();
+    paraDeAguardar = null;
+    aoReconectar();
+  }
+
+  // A browser tab cannot end itself: it stays as it is, off-line, until the connection
+  // returns, and then loads again as "Tentar novamente" would have.
+  function retornaMaisTarde(): void {
+    if (device.platform() !== 'web') system.exitApp();
+    else if (device.isOnline()) reconecta();
+    else paraDeAguardar ??= device.onOnlineChange((online) => online && reconecta());
+  }
 
   function abreModalSemConexao(): void {
     if (state.popupModalSemConexao) return;
@@ -45,15 +60,15 @@ export function createSemConexao({ ui, device, system, aoReconectar, semEsperar 
     state.popupModalSemConexao = popup;
     semEsperar('SEM CONEXAO', () =>
       popup.result.then((button) => {
-      removeBack();
-      state.popupModalSemConexao = null;
-      if (button === SEM_CONEXAO.retornarMaisTarde) {
-        system.exitApp();
-      } else if (button === SEM_CONEXAO.tentarNovamente) {
-        if (device.isOnline()) aoReconectar();
-        else setTimeout(abreModalSemConexao, REOPEN_MS);
-      }
-    }),
+        removeBack();
+        state.popupModalSemConexao = null;
+        if (button === SEM_CONEXAO.retornarMaisTarde) {
+          retornaMaisTarde();
+        } else if (button === SEM_CONEXAO.tentarNovamente) {
+          if (device.isOnline()) reconecta();
+          else setTimeout(abreModalSemConexao, REOPEN_MS);
+        }
+      }),
     );
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { contaDemo, createTestFrame, matriculaDemo, selectConta, settle } from '../test/frame';
 import { leInteiro } from '../frame/flags';
-import { filtraModulos, type Modulo } from './modulos';
+import { createModulos, filtraModulos, type Modulo, type ModulosDeps } from './modulos';
 
 const m = (item: string, extra: Partial<Modulo> = {}): Modulo => ({ item, exibe: 1, dinamico: false, ordenacao: 1, ...extra });
 const web = (item: string, tipo: string, url = 'https://web.test/pagina', extra: Partial<Modulo> = {}) =>
@@ -90,6 +90,30 @@ describe('the icons', () => {
       expect(t.app.imagemModulo(m(item))).toBeTruthy();
       expect(t.app.imagemModulo(m(item), 'menu')).toBeTruthy();
     }
+  });
+});
+
+describe('the page the web-module view shows for a module', () => {
+  // the look-up reads only the loaded list, the enrolment site's address and the school code
+  function paginaDoModulo(modulos: Modulo[], nome: string) {
+    const deps = {
+      state: { modulos, loggedIn: true },
+      settings: { apiBaseUrl: 'https://api.test', matriculaOnlineUrl: 'https://matricula.test/' },
+      book: { getContaSelecionada: () => ({ authKey: 'k', dados: { schoolCode: 'escola 1' } }) },
+    };
+    return createModulos(deps as unknown as ModulosDeps).paginaDoModulo(nome)?.url ?? null;
+  }
+  const SITE = 'https://matricula.test/?escola%201';
+
+  it.each<[string, Modulo[], string, string | null]>([
+    ['an "iframe" web module: its own page', [web('Portal', 'iframe')], 'Portal', 'https://web.test/pagina'],
+    ['an "iframe" web module named "Matrícula Online": its own page', [web('Matrícula Online', 'iframe', 'https://inscricoes.test/')], 'Matrícula Online', 'https://inscricoes.test/'],
+    ['the built-in "Matrícula Online": the enrolment site with the school code as the query', [m('Matrícula Online')], 'Matrícula Online', SITE],
+    ['a "janela" web module named "Matrícula Online": the enrolment site', [web('Matrícula Online', 'janela')], 'Matrícula Online', SITE],
+    ['a "janela" web module: none', [web('Biblioteca', 'janela')], 'Biblioteca', null],
+    ['a name the list does not hold: none', [m('Notas')], 'Matrícula Online', null],
+  ])('%s', (_case, modulos, nome, url) => {
+    expect(paginaDoModulo(modulos, nome)).toBe(url);
   });
 });
 

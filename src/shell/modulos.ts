@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Api } from '../frame/api';
 import { leInteiro, serverFlag } from '../frame/flags';
 import { isObject, numberOf } from '../frame/objects';
@@ -118,7 +119,8 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
     });
     // a list for an enrolment that is no longer selected is not shown
     if (outcome?.kind === 'sucesso' && book.getMatriculaSelecionada().matriculaKey === pedida) {
-      state.modulos = filtraModulos(outcome.dados);
+      // replaced whole, never changed in place: drawn without a reactive copy of every module
+      state.modulos = markRaw(filtraModulos(outcome.dados));
     }
   }
 
@@ -164,13 +166,16 @@ export function createModulos({ api, book, ui, log, navigator, state, settings, 
     return `${settings.matriculaOnlineUrl}?${encodeURIComponent(book.getContaSelecionada().dados?.schoolCode ?? '')}`;
   }
 
-  /** The page the view shows for a module of the loaded list: an iframe module's, or the online enrolment's. */
+  /**
+   * The page the view shows for a module of the loaded list: an iframe module's own page
+   * (whatever its name, the online enrolment's included), else the online enrolment site.
+   */
   function paginaDoModulo(nome: string): PaginaModulo | null {
     const modulo = state.modulos.find((m) => m.item === nome);
     if (!modulo) return null;
-    if (nome === MODULOS_TEXTOS.matriculaOnline) return { nome, url: enderecoMatriculaOnline() };
     const config = isObject(modulo.configuracoes) ? modulo.configuracoes : {};
     if (isWeb(modulo) && config.tipo === 'iframe' && typeof config.url === 'string') return { nome, url: config.url };
+    if (nome === MODULOS_TEXTOS.matriculaOnline) return { nome, url: enderecoMatriculaOnline() };
     return null;
   }
 
