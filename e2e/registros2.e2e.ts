@@ -162,7 +162,7 @@ test.describe('events', () => {
     await expect(conselho.locator('.evento-data')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
     await expect(conselho.locator('.evento-descricao')).toHaveText('Evento sem descrição');
     await expect(conselho.locator('.evento-selo')).toHaveCount(0);
-    await expect(conselho.getByRole('button')).toHaveCount(0);
+    await expect(conselho.getByRole('button'), 'no attachment, no confirmation').toHaveText(['Adicionar ao calendário']);
     await expect(card(page, 'Campanha do agasalho').locator('.evento-data'), 'no start').toHaveCount(0);
     await expect(card(page, 'Passeio ao Jardim Botânico').getByRole('button', { name: /^Anexo/ })).toHaveText(['Anexo 2']);
     await shot(page, 'eventos');

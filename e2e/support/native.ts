@@ -83,6 +83,7 @@ export function emulateAndroid(options: AndroidOptions = {}): void {
     header('App', ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'getAppLanguage', 'toggleBackButtonHandler']),
     header('AppLauncher', ['canOpenUrl', 'openUrl']),
     header('Clipboard', ['read', 'write']),
+    header('Filesystem', ['writeFile', 'deleteFile', 'readFile', 'stat', 'getUri']),
     header('Keyboard', ['show', 'hide', 'setAccessoryBarVisible', 'setScroll', 'setStyle', 'setResizeMode', 'getResizeMode']),
     header('Network', ['getStatus']),
     header('PushNotifications', [
@@ -97,6 +98,7 @@ export function emulateAndroid(options: AndroidOptions = {}): void {
       'deleteChannel',
       'listChannels',
     ]),
+    header('Share', ['canShare', 'share']),
     header('StatusBar', ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView']),
   ];
 
@@ -208,6 +210,8 @@ export function emulateAndroid(options: AndroidOptions = {}): void {
         return ok();
       case 'Clipboard.read':
         return ok({ type: 'text/plain', value: state.clipboard });
+      case 'Filesystem.writeFile':
+        return ok({ uri: `file:///data/user/0/app/cache/${String(o.path)}` });
       case 'Keyboard.getResizeMode':
         return ok({ mode: 'native' });
       case 'Network.getStatus':

@@ -14,6 +14,7 @@ import type { createTurma } from '../records/turma';
 import type { createRecadosConversaCtrl } from '../messages/conversa';
 import type { MessagesFrame } from '../messages/frame';
 import type { createRecadosCtrl } from '../messages/recados';
+import type { CalendarioCtrl, createCalendarioCtrl } from '../shell/calendario';
 
 /**
  * The controllers of the screens, one factory per screen: a layout asks for
@@ -49,6 +50,8 @@ export function createTelas(frame: AppCtrl) {
     filePicker: frame.platform.filePicker,
     semEsperar: frame.semEsperar,
   });
+  // one for the app: a single share sheet at a time, whichever card asks
+  let calendario: CalendarioCtrl | null = null;
   return {
     recados: (create: typeof createRecadosCtrl) =>
       create({ ...mensagens(), navigator: frame.navigator }),
@@ -87,5 +90,14 @@ export function createTelas(frame: AppCtrl) {
       bookReplaced: () => undefined,
     }),
     dinamico: () => frame.dinamico,
+    calendario: (create: typeof createCalendarioCtrl) =>
+      (calendario ??= create({
+        compartilhar: frame.platform.compartilhar,
+        book: frame.book,
+        ui: frame.platform.ui,
+        selecao: frame.selecao,
+        log: frame.log,
+        semEsperar: frame.semEsperar,
+      })),
   };
 }

@@ -5,6 +5,7 @@ import { buildUrl } from './http';
 import { createKv, createMemoryStorage } from './kv';
 import {
   NetworkError,
+  type ArquivoCompartilhado,
   type DbPort,
   type HttpMethod,
   type HttpRequest,
@@ -270,6 +271,31 @@ export function createFakeFilePicker() {
   };
 }
 
+/** The system's share sheet or download: records each file; a test may hold the sheet open or make it fail. */
+export function createFakeCompartilhar() {
+  const arquivos: ArquivoCompartilhado[] = [];
+  const state = { falha: null as Error | null, aberto: false };
+  let fecha: (() => void) | null = null;
+  return {
+    arquivos,
+    state,
+    /** The user closes the sheet held open. */
+    fechar() {
+      const resolve = fecha;
+      fecha = null;
+      if (!resolve) throw new Error('no share sheet is open');
+      resolve();
+    },
+    port: {
+      async arquivo(arquivo: ArquivoCompartilhado) {
+        arquivos.push(arquivo);
+        if (state.falha) throw state.falha;
+        if (state.aberto) await new Promise<void>((resolve) => (fecha = resolve));
+      },
+    },
+  };
+}
+
 export function createFakePlatform(options: { platform?: PlatformName; storage?: Record<string, string> } = {}) {
   const http = createFakeHttp();
   const storage = createMemoryStorage(options.storage);
@@ -279,6 +305,7 @@ export function createFakePlatform(options: { platform?: PlatformName; storage?:
   const push = createFakePush();
   const uploads = createFakeUploads();
   const picker = createFakeFilePicker();
+  const compartilhar = createFakeCompartilhar();
   const opened: string[] = [];
   const browser = { refuse: false };
   const copied: string[] = [];
@@ -306,8 +333,9 @@ export function createFakePlatform(options: { platform?: PlatformName; storage?:
     push: push.port,
     uploads: uploads.port,
     filePicker: picker.port,
+    compartilhar: compartilhar.port,
   };
-  return { platform, http, storage, db, device, kit, push, uploads, picker, opened, browser, copied, system };
+  return { platform, http, storage, db, device, kit, push, uploads, picker, compartilhar, opened, browser, copied, system };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

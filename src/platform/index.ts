@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/vue';
 import { createBrowser } from './browser';
 import { createClipboard } from './clipboard';
+import { createCompartilhar } from './compartilhar';
 import { createIdb } from './db';
 import { createDevice } from './device';
 import { createFilePicker } from './filePicker';
@@ -60,6 +61,7 @@ export function createPlatform(appVersion: string): RealPlatform {
     push: createPush(device.platform()),
     uploads: createUploads(),
     filePicker: createFilePicker(),
+    compartilhar: createCompartilhar(device.platform()),
     kit,
   };
 }

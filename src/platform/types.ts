@@ -210,6 +210,25 @@ export interface FilePickerPort {
   pick(accept?: string): Promise<File | null>;
 }
 
+/** A file made in memory, to hand to the system. */
+export interface ArquivoCompartilhado {
+  /** The file's name, extension included. */
+  nome: string;
+  /** Its media type. */
+  tipo: string;
+  conteudo: string;
+  /** What the share sheet is titled. */
+  titulo: string;
+}
+
+export interface CompartilharPort {
+  /**
+   * Hands a file to the system: the share sheet on a phone (resolves once it closes, also when
+   * the user closed it without choosing), a download in a browser.
+   */
+  arquivo(arquivo: ArquivoCompartilhado): Promise<void>;
+}
+
 export interface Platform {
   http: HttpPort;
   kv: KvPort;
@@ -222,4 +241,5 @@ export interface Platform {
   push: PushPort;
   uploads: UploadsPort;
   filePicker: FilePickerPort;
+  compartilhar: CompartilharPort;
 }

@@ -6,6 +6,7 @@ import type { ApiOutcome } from '../frame/api';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import { idOf } from '../frame/objects';
 import type { Posse } from '../frame/selecao';
+import { enderecoAnexo as enderecoDoAnexo } from '../frame/enderecoAnexo';
 import type { UiPort } from '../platform/types';
 import { numberFixedLen } from '../shell/filters';
 import { dataHoraLocal, diaAsHoras } from './dataHora';
@@ -48,6 +49,8 @@ export interface Evento {
   /** The description, or its stand-in when there is none. */
   descricao: string;
   inicio: Date | null;
+  /** The end, read as the start is; null without one. */
+  termino: Date | null;
   /** The start as shown; "" without one. */
   data: string;
   /** Attendance is confirmed here (no badge, no button otherwise). */
@@ -78,6 +81,7 @@ export function prepararEventos(dados: unknown): Evento[] {
       nome_evento: texto(record.nome_evento),
       descricao: descricao.trim() === '' ? EVENTOS_TEXTOS.semDescricao : descricao,
       inicio,
+      termino: inicioDe(record.dt_termino),
       data: diaAsHoras(inicio),
       confirmacoes: zero(record.desabilita_confirmacoes),
       confirmado: ligado(record.confirmado),
@@ -94,8 +98,7 @@ export function prepararEventos(dados: unknown): Evento[] {
  * cannot make a sound address (a name that is only dots would climb a level).
  */
 export function enderecoAnexo(base: string, escola: string, pasta: string, nome: string): string | null {
-  if (escola.trim() === '' || !/^\d+$/.test(pasta) || nome.trim() === '' || /^\.+$/.test(nome)) return null;
-  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(escola)}/anexos/eventos/${pasta}/${encodeURIComponent(nome)}`;
+  return enderecoDoAnexo(base, escola, 'eventos', pasta, nome);
 }
 
 export interface EventosFrame extends RecordsFrame {
