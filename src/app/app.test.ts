@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDinamico } from '../shell/dinamico';
 import { contaDemo, createTestFrame, selectConta, settle } from '../test/frame';
 
 describe('operations nobody waits for', () => {
@@ -23,10 +24,10 @@ describe('what a session leaves behind', () => {
     t.app.setCpf('123.456.789-09');
     t.app.state.form_loginData.password = 'segredo';
     t.app.state.modulos = [{ item: 'Portal', exibe: 1, dinamico: 1, ordenacao: 1, configuracoes: { tipo: 'iframe', url: 'https://portal.test/' } }];
-    t.app.dinamico.enter({ query: { modulo: 'Portal' } });
-    expect(t.app.dinamico.state.url).toBe('https://portal.test/');
+    t.app.dinamico(createDinamico).enter({ query: { modulo: 'Portal' } });
+    expect(t.app.dinamico(createDinamico).state.url).toBe('https://portal.test/');
     selectConta(t.app, contaDemo());
-    expect([t.app.loginView.cpfTexto, t.app.state.form_loginData, t.app.dinamico.state.url]).toEqual(['', {}, '']);
+    expect([t.app.loginView.cpfTexto, t.app.state.form_loginData, t.app.dinamico(createDinamico).state.url]).toEqual(['', {}, '']);
 
     t.app.setCpf('987.654.321-00');
     t.app.logout();

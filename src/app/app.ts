@@ -12,7 +12,7 @@ import { createDiretorio } from '../records/diretorio';
 import type { createTurma, Turma } from '../records/turma';
 import { createAbrirURL } from '../shell/abrirURL';
 import type { Avaliacao } from '../shell/avaliacao';
-import { createDinamico } from '../shell/dinamico';
+import type { createDinamico, Dinamico } from '../shell/dinamico';
 import { createModulos, type Modulo } from '../shell/modulos';
 import type { Settings } from '../settings';
 import { createPopups } from '../shell/popups';
@@ -113,14 +113,21 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
 
   const modulos = createModulos({ api, book, ui: platform.ui, log, navigator, state, settings, abrirURL, semEsperar });
 
-  const dinamico = createDinamico({
-    isCurrent: () => navigator.current() === 'app.dinamico',
-    abrirURL,
-    paginaDoModulo: modulos.paginaDoModulo,
-    loopbackHttp: demoBuild,
-    semEsperar,
-  });
-  sessao.onReset(dinamico.reset);
+  // the web-module view: one for the frame, made by its layout's first showing, whose code brings its module
+  let dinamicoCriado: Dinamico | null = null;
+  function dinamico(create: typeof createDinamico): Dinamico {
+    if (!dinamicoCriado) {
+      dinamicoCriado = create({
+        isCurrent: () => navigator.current() === 'app.dinamico',
+        abrirURL,
+        paginaDoModulo: modulos.paginaDoModulo,
+        loopbackHttp: demoBuild,
+        semEsperar,
+      });
+      sessao.onReset(dinamicoCriado.reset);
+    }
+    return dinamicoCriado;
+  }
 
   const registro = createRegistro({
     push: platform.push,
@@ -174,6 +181,13 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   sessao.onReset(() => {
     if (!state.fullScreen.login) loginView.esquecer();
   });
+  // fetched while the dialog is up, so the tap on "Entrar" waits for no file; a failed fetch is tried again by the tap
+  watch(
+    () => state.fullScreen.login,
+    (open) => {
+      if (open) setTimeout(() => void login().catch(() => undefined), 0);
+    },
+  );
 
   const startup = createStartup({
     store,

@@ -22,7 +22,6 @@ export function createScreenApp(frame: AppCtrl) {
     avaliacao: frame.avaliacao,
     /** The card payment form's controller, once its first opening has loaded it. */
     pagamento: frame.pagamento,
-    dinamico: frame.dinamico,
     telas: createTelas(frame),
     /** What the screen helper follows of the navigation. */
     navegacao: { state: navigator.state, canGoBack: navigator.canGoBack },

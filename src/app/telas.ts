@@ -14,6 +14,7 @@ import type { createTurma } from '../records/turma';
 import type { createRecadosConversaCtrl } from '../messages/conversa';
 import type { MessagesFrame } from '../messages/frame';
 import type { createRecadosCtrl } from '../messages/recados';
+import type { createDinamico } from '../shell/dinamico';
 import type { CalendarioCtrl, createCalendarioCtrl } from '../shell/calendario';
 
 /**
@@ -89,7 +90,7 @@ export function createTelas(frame: AppCtrl) {
       // the rating check follows the book by itself (avaliacao.listen), shown or not
       bookReplaced: () => undefined,
     }),
-    dinamico: () => frame.dinamico,
+    dinamico: (create: typeof createDinamico) => frame.dinamico(create),
     calendario: (create: typeof createCalendarioCtrl) =>
       (calendario ??= create({
         compartilhar: frame.platform.compartilhar,

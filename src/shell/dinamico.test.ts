@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame, selectConta, settle } from '../test/frame';
+import { createDinamico } from './dinamico';
 import { resumoConta, resumoMatricula } from './resumos';
 
 const PAGE = 'https://modulos.escola.test/portal?aluno=1';
@@ -13,8 +14,8 @@ function portal(url = PAGE) {
 function inView(at: string = 'app.dinamico', modulo = portal()) {
   const t = createTestFrame({ at });
   t.app.state.modulos = [modulo];
-  t.app.dinamico.setFrameWindow(() => pageWindow);
-  t.app.dinamico.enter({ query: { modulo: 'Portal' } });
+  t.app.dinamico(createDinamico).setFrameWindow(() => pageWindow);
+  t.app.dinamico(createDinamico).enter({ query: { modulo: 'Portal' } });
   return t;
 }
 
@@ -23,10 +24,10 @@ const fromPage = (data: unknown, origin = 'https://modulos.escola.test', source:
 describe('the web-module view', () => {
   it('shows the page the loaded module list gives for the name in its address, and follows a new name', () => {
     const t = inView();
-    expect(t.app.dinamico.state).toMatchObject({ nome: 'Portal', url: PAGE });
+    expect(t.app.dinamico(createDinamico).state).toMatchObject({ nome: 'Portal', url: PAGE });
     t.app.state.modulos = [portal(), { ...portal('https://biblioteca.test/'), item: 'Biblioteca' }];
-    t.app.dinamico.enter({ query: { modulo: 'Biblioteca' } });
-    expect(t.app.dinamico.state).toMatchObject({ nome: 'Biblioteca', url: 'https://biblioteca.test/' });
+    t.app.dinamico(createDinamico).enter({ query: { modulo: 'Biblioteca' } });
+    expect(t.app.dinamico(createDinamico).state).toMatchObject({ nome: 'Biblioteca', url: 'https://biblioteca.test/' });
   });
 
   it.each([
@@ -38,21 +39,21 @@ describe('the web-module view', () => {
   ])('shows nothing for %s', (_case, query, modulos) => {
     const t = createTestFrame({ at: 'app.dinamico' });
     t.app.state.modulos = modulos;
-    t.app.dinamico.enter({ query });
-    expect(t.app.dinamico.state).toMatchObject({ nome: '', url: '' });
+    t.app.dinamico(createDinamico).enter({ query });
+    expect(t.app.dinamico(createDinamico).state).toMatchObject({ nome: '', url: '' });
   });
 
   it('forgets the module when another account is selected or at logout', () => {
     const t = inView();
     selectConta(t.app);
-    expect(t.app.dinamico.state.url).toBe('');
+    expect(t.app.dinamico(createDinamico).state.url).toBe('');
   });
 });
 
 describe('the web-module bridge', () => {
   it('opens the address a message of the shown page asks for', async () => {
     const t = inView();
-    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'https://biblioteca.test/livro' }));
+    t.app.dinamico(createDinamico).onMessage(fromPage({ func: 'abrirURL', url: 'https://biblioteca.test/livro' }));
     await settle();
     expect(t.fake.opened).toEqual(['https://biblioteca.test/livro']);
   });
@@ -67,7 +68,7 @@ describe('the web-module bridge', () => {
     ['a url that is not text', fromPage({ func: 'abrirURL', url: ['https://x.test'] })],
   ])('ignores %s', async (_case, message) => {
     const t = inView();
-    t.app.dinamico.onMessage(message);
+    t.app.dinamico(createDinamico).onMessage(message);
     await settle();
     expect(t.fake.opened).toEqual([]);
     expect(t.fake.kit.popups.open).toEqual([]);
@@ -75,14 +76,14 @@ describe('the web-module bridge', () => {
 
   it('ignores the page while another screen is current', async () => {
     const t = inView('app.notas');
-    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'https://x.test' }));
+    t.app.dinamico(createDinamico).onMessage(fromPage({ func: 'abrirURL', url: 'https://x.test' }));
     await settle();
     expect(t.fake.opened).toEqual([]);
   });
 
   it('a bridge address with a scheme that may not leave the app opens nothing and says so', async () => {
     const t = inView();
-    t.app.dinamico.onMessage(fromPage({ func: 'abrirURL', url: 'javascript:alert(1)' }));
+    t.app.dinamico(createDinamico).onMessage(fromPage({ func: 'abrirURL', url: 'javascript:alert(1)' }));
     await settle();
     expect(t.fake.opened).toEqual([]);
     expect(t.popupTitles()).toEqual(['Atenção!']);

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenEntry } from '../frame/screen';
 import type { SemEsperar } from '../frame/detached';
+import { MODULO_QUERY, type PaginaModulo } from './modulos';
 
 export interface BridgeMessage {
   origin: string;
@@ -9,14 +10,6 @@ export interface BridgeMessage {
   source?: unknown;
 }
 
-/** A page the school lists as a module, to be shown inside the app. */
-export interface PaginaModulo {
-  nome: string;
-  url: string;
-}
-
-/** The query key that names the module shown: the address carries its name, never its page. */
-export const MODULO_QUERY = 'modulo';
 
 function originOf(url: string): string | null {
   try {

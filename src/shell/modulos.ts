@@ -7,9 +7,17 @@ import type { Log } from '../frame/log';
 import type { Navigator } from '../frame/navigation';
 import { HOME_STATE } from '../frame/routes';
 import type { UiPort } from '../platform/types';
-import { MODULO_QUERY, type PaginaModulo } from './dinamico';
 import { iconeModulo } from './icones';
 import type { SemEsperar } from '../frame/detached';
+
+/** A page the school lists as a module, to be shown inside the app (the web-module view). */
+export interface PaginaModulo {
+  nome: string;
+  url: string;
+}
+
+/** The query key that names the module shown: the address carries its name, never its page. */
+export const MODULO_QUERY = 'modulo';
 
 /** One module of the home screen, as the server lists it. */
 export interface Modulo {
