@@ -3,9 +3,13 @@ import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-id
 import { Upload } from '@aws-sdk/lib-storage';
 import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_BUCKET_CREDENTIALS, DEMO_BUCKET_NAME, DEMO_BUCKET_REGION, publicObjectUrl, startDemoBucket, uploadKey, type DemoBucket } from './bucket';
-import { DEMO_IDENTITY_POOL_ID, IDENTITY_PATH } from './bucketIdentity';
+import { chaveDeEnvio, nomeDeEnvio, novaMarca } from '../src/messages/chaveAnexo';
+import { createS3Uploader } from '../src/platform/s3Upload';
+import { UploadCancelled } from '../src/platform/uploadCancelled';
+import { DEMO_BUCKET_CREDENTIALS, DEMO_BUCKET_NAME, DEMO_BUCKET_REGION, publicObjectUrl, startDemoBucket, type DemoBucket } from './bucket';
+import { DEMO_IDENTITY_POOL_ID, DEMO_SESSION_TOKEN, IDENTITY_PATH } from './bucketIdentity';
 import { MSG_ANEXO_NAO_ENCONTRADO } from './routes/recados';
 import { DEMO_GUARDIAN } from './seed';
 import { eventAttachmentObjects } from './seed/escolaEventos';
@@ -97,6 +101,12 @@ function send(method: string, path: string, headers: Record<string, string>, bod
   });
 }
 
+/** The key the app uploads a file of this name to, with a mark of its own; and the name the message then carries. */
+function uploadOf(escola: string, nome: string): { key: string; anexo: string } {
+  const anexo = nomeDeEnvio(novaMarca(), nome);
+  return { key: chaveDeEnvio(escola, anexo), anexo };
+}
+
 function bytes(n: number, seed: number): Buffer {
   const out = Buffer.alloc(n);
   let x = seed;
@@ -117,7 +127,7 @@ async function enviar(anexo: string): Promise<Record<string, unknown>> {
 describe('the demo attachment bucket', () => {
   it('takes a multipart upload from the real SDK with the identity stand-in’s credentials, readable at its public address', async () => {
     const body = bytes(5 * 1024 * 1024 + 4321, 7);
-    const key = uploadKey('demonstracao', 'Relatorio acao.pdf');
+    const { key } = uploadOf('demonstracao', 'Relatorio acao.pdf');
     const upload = new Upload({
       client: appClient(),
       params: { Bucket: DEMO_BUCKET_NAME, Key: key, Body: body, ACL: 'public-read', ContentType: 'application/pdf' },
@@ -143,17 +153,15 @@ describe('the demo attachment bucket', () => {
 
   it('sending the message moves the upload to the message’s folder, where the thread’s attachment address reads it', async () => {
     const picture = pngPicture(40, 30, [200, 30, 30]);
-    const nome = 'Foto da turma #1.png';
-    await appClient().send(
-      new PutObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: uploadKey('demonstracao', nome), Body: picture, ACL: 'public-read', ContentType: 'image/png' }),
-    );
+    const { key, anexo: nome } = uploadOf('demonstracao', 'Foto da turma #1.png');
+    await appClient().send(new PutObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: key, Body: picture, ACL: 'public-read', ContentType: 'image/png' }));
     const answer = await enviar(nome);
     expect(answer).toEqual({ status: 'sucesso', dados: { id: expect.any(Number) } });
     const id = (answer.dados as { id: number }).id;
 
     const moved = await read(attachmentAddress('demonstracao', id, nome));
     expect([moved.status, moved.type, moved.body.equals(picture)]).toEqual([200, 'image/png', true]);
-    await expect(staticClient().send(new HeadObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: uploadKey('demonstracao', nome) }))).rejects.toMatchObject({ name: 'NotFound' });
+    await expect(staticClient().send(new HeadObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: key }))).rejects.toMatchObject({ name: 'NotFound' });
     const token = await loginAs(api, DEMO_GUARDIAN);
     const thread = await api.inject({
       url: `/recados/conversa?id_contato=${THREAD_OF_SEVERAL_PAGES.id}&tipo_contato=usuario&lote=0`,
@@ -163,8 +171,9 @@ describe('the demo attachment bucket', () => {
 
     // taken over once; and never from another school's folder
     expect(await enviar(nome)).toEqual({ status: 'erro', mensagem: MSG_ANEXO_NAO_ENCONTRADO });
-    await staticClient().send(new PutObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: uploadKey('colegioaurora', 'Boletim.pdf'), Body: 'x', ACL: 'public-read' }));
-    expect(await enviar('Boletim.pdf')).toEqual({ status: 'erro', mensagem: MSG_ANEXO_NAO_ENCONTRADO });
+    const aurora = uploadOf('colegioaurora', 'Boletim.pdf');
+    await staticClient().send(new PutObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: aurora.key, Body: 'x', ACL: 'public-read' }));
+    expect(await enviar(aurora.anexo)).toEqual({ status: 'erro', mensagem: MSG_ANEXO_NAO_ENCONTRADO });
   });
 
   it('holds from the start the attachments the seeded messages and events point at', async () => {
@@ -207,6 +216,27 @@ describe('the demo attachment bucket', () => {
     await expect(staticClient().send(new DeleteBucketCommand({ Bucket: DEMO_BUCKET_NAME }))).rejects.toMatchObject({ name: 'AccessDenied' });
   });
 
+  it('lets the identity pool’s credentials write only a marked name into a school’s upload folder, as the pool’s policy would', async () => {
+    const b = `/${DEMO_BUCKET_NAME}`;
+    const pool = { 'x-amz-security-token': DEMO_SESSION_TOKEN };
+    const marked = `${novaMarca()}-a.pdf`;
+    const cases: [string, Promise<{ status: number }>, number][] = [
+      ['a marked name in the school’s folder', raw('PUT', `${b}/tmp/demonstracao/recados/${marked}`, pool, 'x'), 200],
+      ['its multipart start', raw('POST', `${b}/tmp/demonstracao/recados/${marked}?uploads`, pool), 200],
+      ['a name without its mark', raw('PUT', `${b}/tmp/demonstracao/recados/a.pdf`, pool, 'x'), 403],
+      ['its multipart start', raw('POST', `${b}/tmp/demonstracao/recados/a.pdf?uploads`, pool), 403],
+      ['a message’s folder', raw('PUT', `${b}/demonstracao/anexos/mensagens/0000000001/${marked}`, pool, 'x'), 403],
+      ['another folder of the school', raw('PUT', `${b}/tmp/demonstracao/outros/${marked}`, pool, 'x'), 403],
+      ['a folder inside the upload folder', raw('PUT', `${b}/tmp/demonstracao/recados/pasta/${marked}`, pool, 'x'), 403],
+      ['the bucket’s top', raw('PUT', `${b}/${marked}`, pool, 'x'), 403],
+      ['a deletion out of the folder', raw('DELETE', `${b}/demonstracao/anexos/eventos/x.pdf`, pool), 403],
+      ['a copy into the folder', raw('PUT', `${b}/tmp/demonstracao/recados/${novaMarca()}-b.pdf`, { ...pool, 'x-amz-copy-source': `/${b.slice(1)}/tmp/demonstracao/recados/${marked}` }), 403],
+      ['a presigned write out of the folder', raw('PUT', `${b}/copia.pdf?X-Amz-Security-Token=${DEMO_SESSION_TOKEN}`, {}, 'x'), 403],
+      ['the API server’s own key pair anywhere', raw('PUT', `${b}/demonstracao/anexos/mensagens/0000000001/a.pdf`, {}, 'x'), 200],
+    ];
+    for (const [what, answer, status] of cases) expect([what, (await answer).status]).toEqual([what, status]);
+  });
+
   it('lets the app’s pages on loopback upload from the browser and read the ETag', async () => {
     const preflight = await anon('OPTIONS', `/${DEMO_BUCKET_NAME}/tmp/demonstracao/recados/a.pdf?uploads`, {
       origin: 'http://127.0.0.1:4173',
@@ -220,6 +250,76 @@ describe('the demo attachment bucket', () => {
     const put = await raw('PUT', `/${DEMO_BUCKET_NAME}/tmp/demonstracao/recados/d.pdf`, { origin: 'http://127.0.0.1:5173', 'x-amz-acl': 'public-read' }, 'x');
     expect([put.status, put.headers['access-control-expose-headers']]).toEqual([200, expect.stringContaining('ETag')]);
     expect(put.headers.etag).toEqual(expect.any(String));
+  });
+});
+
+/**
+ * Node's own transport of the SDK (in place of the browser's XHR one) over a slow network:
+ * the first bytes of a request's body go at once, the rest only once released. Whatever the
+ * transport has not been handed yet when its request is cut never leaves.
+ */
+function slowNetwork() {
+  const transport = staticClient().config.requestHandler as unknown as {
+    handle(request: { body?: unknown }, options?: { abortSignal?: AbortSignal }): Promise<unknown>;
+  };
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let started = () => undefined as void;
+  const onItsWay = new Promise<void>((resolve) => (started = resolve));
+  let settled: Promise<unknown> = Promise.resolve();
+  const handler = {
+    handle(request: { body?: unknown }, options?: { abortSignal?: AbortSignal }) {
+      const whole = request.body;
+      request.body = Readable.from(
+        (async function* () {
+          const bytes = whole instanceof Uint8Array ? whole : new Uint8Array(await (whole as Blob).arrayBuffer());
+          yield bytes.subarray(0, 64 * 1024);
+          started();
+          await released;
+          yield bytes.subarray(64 * 1024);
+        })(),
+      );
+      const answer = transport.handle(request, options);
+      settled = answer.catch(() => undefined);
+      return answer;
+    },
+    updateHttpClientConfig: () => undefined,
+    httpHandlerConfigs: () => ({}),
+    destroy: () => undefined,
+  };
+  /** The request's end, answered or cut. */
+  return { handler, onItsWay, release, settled: () => settled };
+}
+
+describe('the app’s storage client against the demo bucket', () => {
+  it('an upload cancelled on its way never lands: the abort cuts the request itself, not only the wait for it', async () => {
+    const network = slowNetwork();
+    const uploader = createS3Uploader(
+      { bucketName: DEMO_BUCKET_NAME, region: DEMO_BUCKET_REGION, identityPoolId: DEMO_IDENTITY_POOL_ID, endpoint: bucket.url },
+      { requestHandler: network.handler as never, credentials: { ...DEMO_BUCKET_CREDENTIALS, sessionToken: DEMO_SESSION_TOKEN } },
+    );
+    const { key } = uploadOf('demonstracao', 'removido.pdf');
+    const controller = new AbortController();
+    // under the part size: one PUT
+    const upload = uploader.upload({ key, file: new Blob([new Uint8Array(bytes(1024 * 1024, 3))]), contentType: 'application/pdf', acl: 'public-read', signal: controller.signal });
+    await network.onItsWay;
+    controller.abort();
+    await expect(upload).rejects.toBeInstanceOf(UploadCancelled);
+    network.release();
+    await network.settled();
+    await expect(staticClient().send(new HeadObjectCommand({ Bucket: DEMO_BUCKET_NAME, Key: key }))).rejects.toMatchObject({ name: 'NotFound' });
+  });
+
+  it('an upload let through lands whole under its key, public', async () => {
+    const uploader = createS3Uploader(
+      { bucketName: DEMO_BUCKET_NAME, region: DEMO_BUCKET_REGION, identityPoolId: DEMO_IDENTITY_POOL_ID, endpoint: bucket.url },
+      { requestHandler: staticClient().config.requestHandler, credentials: { ...DEMO_BUCKET_CREDENTIALS, sessionToken: DEMO_SESSION_TOKEN } },
+    );
+    const { key } = uploadOf('demonstracao', 'inteiro.pdf');
+    const body = bytes(300_000, 5);
+    await uploader.upload({ key, file: new Blob([new Uint8Array(body)]), contentType: 'application/pdf', acl: 'public-read' });
+    const back = await read(publicObjectUrl(bucket.url, key));
+    expect([back.status, back.type, back.body.equals(body)]).toEqual([200, 'application/pdf', true]);
   });
 });
 

@@ -2,16 +2,19 @@
 // so the app uploads with the real storage SDK from the browser and reads the
 // attachments back at their public addresses. In front of it sits a small
 // guard that makes it behave like the service's bucket where the app's
-// correctness shows: writes must be signed, an object is readable without a
-// signature only when it was stored "public-read", and only this bucket's keys
-// are reachable.
+// correctness shows: writes must be signed, the identity pool's temporary
+// credentials write only into a school's upload folder under the key form the
+// app uses, an object is readable without a signature only when it was stored
+// "public-read", a body cut on its way never becomes an object, and only this
+// bucket's keys are reachable.
 import type { GetObjectCommandOutput } from '@aws-sdk/client-s3';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chaveDeEnvio, lerChaveDeEnvio } from '../src/messages/chaveAnexo';
 import { bucketSeedObjects, messageAttachmentKey, type BucketObject } from './seed/recadosAnexos';
 
 export const DEMO_BUCKET_NAME = 'didave-anexos-demo';
@@ -104,6 +107,11 @@ function isSigned(req: IncomingMessage, query: URLSearchParams): boolean {
   return typeof req.headers.authorization === 'string' || query.has('X-Amz-Credential') || query.has('Signature');
 }
 
+/** Signed with temporary credentials: the identity pool's, which the app holds (the API server signs with the bucket's own key pair). */
+function byThePool(req: IncomingMessage, query: URLSearchParams): boolean {
+  return typeof req.headers['x-amz-security-token'] === 'string' || query.has('X-Amz-Security-Token');
+}
+
 /** The object key of `rest` (the path after the bucket), refusing "." and ".." segments (the store keeps keys as file paths). */
 function objectKey(rest: string): string {
   let key: string;
@@ -148,6 +156,10 @@ function check(req: IncomingMessage, acls: Map<string, string>): Checked {
     throw new BucketError(403, 'AccessDenied', 'Access Denied');
   }
   if (!signed) throw new BucketError(403, 'AccessDenied', 'Anonymous writes are not allowed: sign the request.');
+  // the pool's policy: "tmp/<school>/recados/<mark>-<name>" and nothing else, copies included
+  if (byThePool(req, query) && (lerChaveDeEnvio(key) === null || req.headers['x-amz-copy-source'] !== undefined)) {
+    throw new BucketError(403, 'AccessDenied', 'The identity pool writes only into a school\'s upload folder, one marked name per upload.');
+  }
 
   const encoding = String(req.headers['content-encoding'] ?? '');
   const sha = String(req.headers['x-amz-content-sha256'] ?? '');
@@ -173,9 +185,32 @@ function check(req: IncomingMessage, acls: Map<string, string>): Checked {
   return { key };
 }
 
-function guarded(s3rver: S3rverInstance): (req: IncomingMessage, res: ServerResponse) => void {
+/**
+ * Passes a request on to s3rver, listening on `port` of loopback. A body is
+ * passed on only once it has come whole: s3rver would store whatever part of it
+ * came before its connection ended (an upload the app cancelled, a dropped
+ * connection) as an object, where the service keeps nothing of such a request.
+ */
+function passOn(port: number, req: IncomingMessage, res: ServerResponse): void {
+  const send = (body?: Buffer) => {
+    const onward = httpRequest({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    onward.on('error', () => res.destroy());
+    onward.end(body);
+  };
+  if (req.method !== 'PUT' && req.method !== 'POST') {
+    send();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => send(Buffer.concat(chunks)));
+}
+
+function guarded(port: number): (req: IncomingMessage, res: ServerResponse) => void {
   const acls = new Map<string, string>();
-  const handle = s3rver.callback();
   return (req, res) => {
     let checked: Checked;
     try {
@@ -192,9 +227,24 @@ function guarded(s3rver: S3rverInstance): (req: IncomingMessage, res: ServerResp
         else acls.set(remember.key, remember.acl);
       });
     }
-    handle(req, res);
+    passOn(port, req, res);
   };
 }
+
+const listening = (server: Server, port: number, host: string) =>
+  new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+const closing = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
 
 /** Starts the bucket on loopback with its CORS rules and, unless told otherwise, the seeded attachments. */
 export async function startDemoBucket(options: DemoBucketOptions = {}): Promise<DemoBucket> {
@@ -207,34 +257,27 @@ export async function startDemoBucket(options: DemoBucketOptions = {}): Promise<
     vhostBuckets: false,
     configureBuckets: [{ name: DEMO_BUCKET_NAME, configs: [CORS_CONFIG] }],
   });
-  const server: Server = createServer(guarded(s3rver));
+  // s3rver behind the guard, on a port of its own that only the guard talks to
+  const store: Server = createServer(s3rver.callback());
+  let server: Server | null = null;
   const cleanUp = async () => {
+    if (server?.listening) await closing(server);
+    if (store.listening) await closing(store);
     s3rver.logger.exceptions.unhandle();
     s3rver.logger.close();
     await rm(directory, { recursive: true, force: true });
   };
   try {
     await s3rver.configureBuckets();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? DEMO_BUCKET_PORT, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listening(store, 0, '127.0.0.1');
+    server = createServer(guarded((store.address() as AddressInfo).port));
+    await listening(server, options.port ?? DEMO_BUCKET_PORT, host);
   } catch (error) {
     await cleanUp();
     throw error;
   }
   const url = `http://${host}:${(server.address() as AddressInfo).port}`;
-  const bucket: DemoBucket = {
-    url,
-    async close() {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await cleanUp();
-    },
-  };
+  const bucket: DemoBucket = { url, close: cleanUp };
   if (options.seed ?? true) {
     try {
       await putObjects(url, bucketSeedObjects());
@@ -258,11 +301,6 @@ export interface AttachmentBucket {
   takeOver(escola: string, nome: string, idRecado: number): Promise<boolean>;
   /** Lets go of the connections (the API server's close). */
   close(): Promise<void>;
-}
-
-/** "tmp/<school>/recados/<name>": where the app uploads a message's file. */
-export function uploadKey(escola: string, nome: string): string {
-  return `tmp/${escola}/recados/${nome}`;
 }
 
 type S3Module = typeof import('@aws-sdk/client-s3');
@@ -302,7 +340,7 @@ export function attachmentBucket(bucketUrl: string): AttachmentBucket {
     async takeOver(escola, nome, idRecado) {
       pending ??= s3Client(bucketUrl);
       const { s3, client } = await pending;
-      const from = uploadKey(escola, nome);
+      const from = chaveDeEnvio(escola, nome);
       // read and written again rather than copied: s3rver reads a copy's source with decodeURI, which loses names with "#"
       let uploaded: GetObjectCommandOutput;
       try {

@@ -87,7 +87,8 @@ test.describe('the conversation list', () => {
 
     await scrollToTop(page);
     await pullToRefresh(page);
-    await expect.poll(() => asked('/recados/conversas'), 'the pull asks for the next page, the list stays').toHaveLength(4);
+    await expect(shownPage(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    expect(await asked('/recados/conversas'), 'the end was signalled: a pull asks for nothing more').toHaveLength(3);
     await expect(conversationRows(page)).toHaveCount(13);
 
     await openSideMenu(page);
@@ -147,6 +148,7 @@ test.describe('a new message', () => {
     await expect(dialog.getByRole('progressbar')).toBeVisible();
     await expect(dialog).toContainText('Enviando arquivo...');
     await expect(dialog.getByRole('button', { name: 'Enviar recado' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: 'Remover anexo' }), 'an upload that stalls can be given up').toBeVisible();
     await shot(page, 'composer-enviando-anexo');
     release();
     await expect(dialog).toContainText('Autorizacao assinada.pdf');
@@ -158,7 +160,8 @@ test.describe('a new message', () => {
     const [sent] = await demo.requests('/recados/enviar');
     expect(sent?.query).toMatchObject({
       tipo_destinatario: 'professor',
-      anexo: 'Autorizacao assinada.pdf',
+      // kept under a mark of its own: another file of this name at the school never takes its place
+      anexo: expect.stringMatching(/^[0-9a-z]{12}-Autorizacao assinada\.pdf$/),
       id_matricula: '19545',
       // the server's query decoding leaves the app's own encoding
       mensagem: 'Segue%20a%20autoriza%C3%A7%C3%A3o%20assinada.%0AObrigada!',
@@ -172,7 +175,9 @@ test.describe('a new message', () => {
     await last.getByRole('button', { name: 'Anexo' }).click();
     await expect.poll(() => openedInBrowser(page)).toHaveLength(1);
     const [address] = await openedInBrowser(page);
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8788\/didave-anexos-demo\/demonstracao\/anexos\/mensagens\/\d{10}\/Autorizacao%20assinada\.pdf$/);
+    expect(address).toBe(
+      `${BUCKET_URL}/didave-anexos-demo/demonstracao/anexos/mensagens/${address?.match(/\/(\d{10})\//)?.[1]}/${encodeURIComponent(String(sent?.query.anexo))}`,
+    );
     const file = await page.request.get(address!);
     expect(file.status()).toBe(200);
     expect((await file.body()).toString('latin1')).toContain('marca-e2e-7731');
@@ -196,6 +201,8 @@ test.describe('a new message', () => {
 
     await dialog.getByRole('button', { name: 'Enviar recado' }).click();
     await expect(dialog).toContainText('Escreva o recado para continuar');
+    await dialog.getByRole('textbox', { name: 'Recado' }).fill('x');
+    await expect(dialog.getByText('Escreva o recado para continuar'), 'the message goes once the text is typed').toHaveCount(0);
     await dialog.getByRole('textbox', { name: 'Recado' }).fill('   ');
     await dialog.getByRole('button', { name: 'Enviar recado' }).click();
     await expect(dialog.getByRole('alert')).toHaveText('Escreva o recado para continuar.');
@@ -227,6 +234,37 @@ test.describe('a new message', () => {
     await dialog.getByRole('button', { name: 'Enviar recado' }).click();
     await expect(dialog).toHaveCount(0);
     expect((await asked('/recados/enviar'))[0]).toMatchObject({ anexo: '', mensagem: 'Sem%20anexo%2C%20ent%C3%A3o.' });
+  });
+
+  test('with neither recipient nor text both messages show, and each goes once its field is set', async ({ page }) => {
+    await newMessageButton(page).click();
+    const dialog = composer(page);
+    await dialog.getByRole('button', { name: 'Enviar recado' }).click();
+    await expect(dialog).toContainText('Informe um destinatário');
+    await expect(dialog).toContainText('Escreva o recado para continuar');
+    await shot(page, 'composer-campos-pendentes');
+    await expectAccessible(page, 'the composer with both field messages');
+    await dialog.getByLabel('Tipo').selectOption({ label: 'PROFESSORES' });
+    await dialog.getByLabel('Professores').selectOption({ index: 1 });
+    await expect(dialog.getByText('Informe um destinatário')).toHaveCount(0);
+    await expect(dialog).toContainText('Escreva o recado para continuar');
+    await dialog.getByRole('textbox', { name: 'Recado' }).fill('Bom dia');
+    await expect(dialog.getByText('Escreva o recado para continuar')).toHaveCount(0);
+    expect(await asked('/recados/enviar')).toEqual([]);
+  });
+
+  test('a route naming a guardian: no choice and no card, and a send says "Informe um destinatário"', async ({ page }) => {
+    await page.evaluate(() => (window.location.hash = '#/app/recados?id_destinatario=4187&tipo_destinatario=responsavel'));
+    await expect.poll(() => asked('/recados/conversas')).toHaveLength(2);
+    await newMessageButton(page).click();
+    const dialog = composer(page);
+    await expect(dialog.getByLabel('Tipo')).toHaveCount(0);
+    await dialog.getByRole('textbox', { name: 'Recado' }).fill('Olá, Patrícia');
+    await dialog.getByRole('button', { name: 'Enviar recado' }).click();
+    await expect(dialog).toContainText('Informe um destinatário');
+    expect(await asked('/recados/enviar')).toEqual([]);
+    await shot(page, 'composer-destinatario-fora-da-lista');
+    await expectAccessible(page, 'the composer naming nobody it can send to');
   });
 
   test('the back button closes the dialog; reopened, the text typed is there', async ({ page }) => {
@@ -273,6 +311,47 @@ test.describe('the thread', () => {
     expect((await asked('/recados/enviar'))[0]).toMatchObject({ tipo_destinatario: 'funcionario', id_destinatario: '505' });
     expect((await asked('/recados/conversa')).map((q) => q.lote)).toEqual(['0', '1', '0']);
     await shot(page, 'conversa-respondida');
+  });
+
+  test('a file removed while it uploads never lands in the bucket, and the next one goes with the answer', async ({ page }) => {
+    await chooseEnrolment(page, 'Lucas', '2026');
+    await openRecados(page);
+    await openThread(page, 'Coordenação Fund. II');
+    // the bucket holds the first upload until it has been removed
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const puts: string[] = [];
+    const delivered: Promise<void>[] = [];
+    await page.route(`${BUCKET_URL}/**`, (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      puts.push(route.request().url().split('?')[0]!);
+      const first = puts.length === 1;
+      const going = (first ? held : Promise.resolve()).then(() => route.continue()).catch(() => undefined);
+      delivered.push(going);
+      return going;
+    });
+    const attach = shownPage(page).getByRole('button', { name: 'Anexar arquivo' });
+    await chooseFile(page, () => attach.click(), pdf('boletim.pdf', 'removido-7'));
+    await expect(shownPage(page).getByText('Enviando arquivo...')).toBeVisible();
+    await expect.poll(() => puts.length, 'the file is on its way to the bucket').toBe(1);
+    await shownPage(page).getByRole('button', { name: 'Remover anexo' }).click();
+    const aviso = popup(page, 'Atenção');
+    await expect(aviso).toContainText('O upload do anexo foi cancelado pelo usuário.');
+    await shot(page, 'conversa-anexo-removido');
+    await expectAccessible(page, 'the cancelled upload alert');
+    await aviso.getByRole('button', { name: 'Fechar' }).click();
+    release();
+    await Promise.all(delivered);
+    expect((await page.request.get(puts[0]!)).status(), 'the removed file is not in the bucket').not.toBe(200);
+
+    await chooseFile(page, () => attach.click(), pdf('boletim.pdf', 'enviado-8'));
+    await expect(shownPage(page).locator('.caixa-anexo-nome')).toHaveText('boletim.pdf');
+    await messageBox(page).fill('Segue o boletim.');
+    await shownPage(page).getByRole('button', { name: 'Enviar' }).click();
+    await expect(bubbles(page).last()).toContainText('Segue o boletim.');
+    const [sent] = await asked('/recados/enviar');
+    expect(puts[1], 'each upload has a key of its own').not.toBe(puts[0]);
+    expect(puts[1]?.endsWith(`/${encodeURIComponent(String(sent?.anexo))}`)).toBe(true);
   });
 
   test('a guardian\'s thread is read but refuses every answer', async ({ page }) => {

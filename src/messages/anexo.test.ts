@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { contaAlunoDemo, selectConta } from '../test/frame';
-import { porcentagem } from './anexo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useFrameTimers } from '../test/frame';
+import { ANEXO_PARADO_MS, porcentagem } from './anexo';
 import { createRecadosConversaCtrl } from './conversa';
 import { createRecadosCtrl } from './recados';
 import { arquivo, messagesFrame, sucesso } from './testkit';
@@ -14,6 +14,8 @@ const REFUSED = (ext: string) => [
   'doc, docx, jpeg, jpg, pdf ou png.',
 ];
 const TOO_BIG = ['O arquivo excedeu o limite permitido.', { br: true }, 'O limite para arquivos é de 32MB.'];
+/** The name a file is kept under: a mark of its own, then the cleaned name. */
+const kept = (nome: string) => new RegExp(`^[0-9a-z]{12}-${nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** The composer of the list screen, open, with its attachment control. */
 async function composer() {
@@ -53,12 +55,15 @@ describe('choosing an attachment', () => {
       return;
     }
     const upload = t.fake.uploads.last();
-    expect(upload.request).toMatchObject({ key: `tmp/escola1/recados/${shown}`, contentType, acl: 'public-read' });
+    expect(upload.request).toMatchObject({ contentType, acl: 'public-read' });
+    const [pasta, guardado] = [upload.request.key.slice(0, 20), upload.request.key.slice(20)];
+    expect(pasta).toBe('tmp/escola1/recados/');
+    expect(guardado).toMatch(kept(shown));
     expect(t.ctrl.anexoState.enviandoAnexo).toBe(true);
     upload.succeed();
     await t.settle();
-    expect(t.ctrl.form.anexo).toBe(shown);
-    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: true });
+    expect(t.ctrl.form.anexo, 'the message names the file as it is kept').toBe(guardado);
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: true, nomeAnexo: shown });
   });
 
   it('one byte over the limit is refused before any upload', async () => {
@@ -83,7 +88,7 @@ describe('choosing an attachment', () => {
     expect(t.ctrl.anexoState.uploadProgress).toBe(0);
     upload.succeed();
     await t.settle();
-    expect(t.ctrl.form.anexo).toBe('vazio.pdf');
+    expect(t.ctrl.anexoState.nomeAnexo).toBe('vazio.pdf');
     expect([porcentagem(50, 200), porcentagem(3, 3), porcentagem(5, 4), porcentagem(Number.NaN, 10)]).toEqual([25, 100, 100, 0]);
   });
 
@@ -126,16 +131,66 @@ describe('choosing an attachment', () => {
     expect(t.fake.uploads.uploads, 'the same file again after a removal').toHaveLength(2);
   });
 
-  it('the key names the school of the account selected when the picker opened', async () => {
+  it('a choice made once another account is selected is dropped: the picker opened for the other one', async () => {
     const t = await composer();
     t.ctrl.anexarArquivo();
-    selectConta(t.app, contaAlunoDemo());
+    t.selectOther();
     t.fake.picker.choose(arquivo('a.pdf'));
     await t.settle();
-    expect(t.fake.uploads.last().request.key).toBe('tmp/escola1/recados/a.pdf');
+    expect(t.fake.uploads.uploads).toHaveLength(0);
+    expect(t.ctrl.anexoState.enviandoAnexo).toBe(false);
+  });
+
+  it('two files of one name at one school are kept apart, each message naming its own', async () => {
+    const t = await composer();
+    await t.choose(arquivo('IMG_0001.jpg'));
     t.fake.uploads.last().succeed();
     await t.settle();
-    expect(t.ctrl.form.anexo, 'a file of the other account never goes with this one\'s message').toBe('');
+    const first = t.ctrl.form.anexo;
+    t.ctrl.removerAnexo();
+    await t.choose(arquivo('IMG_0001.jpg'));
+    t.fake.uploads.last().succeed();
+    await t.settle();
+    const [a, b] = t.fake.uploads.uploads.map((u) => u.request.key);
+    expect(a).not.toBe(b);
+    expect([first, t.ctrl.form.anexo]).toEqual([a!.slice(20), b!.slice(20)]);
+    expect(t.ctrl.anexoState.nomeAnexo).toBe('IMG_0001.jpg');
+  });
+});
+
+describe('a stalled upload', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is cut once no progress has come for the time-out, ends in the error alert and leaves the typed text; a late end attaches nothing', async () => {
+    useFrameTimers();
+    const t = await composer();
+    t.ctrl.form.mensagem = 'texto digitado';
+    await t.choose(arquivo('a.pdf', 10_000));
+    const upload = t.fake.uploads.last();
+    vi.advanceTimersByTime(ANEXO_PARADO_MS - 1_000);
+    upload.progress(5_000, 10_000);
+    vi.advanceTimersByTime(ANEXO_PARADO_MS - 1_000);
+    expect(t.popups(), 'progress keeps it alive').toEqual([]);
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: true, uploadProgress: 50 });
+    vi.advanceTimersByTime(1_000);
+    expect(upload.request.signal?.aborted).toBe(true);
+    expect(t.popups()).toEqual([{ title: 'Atenção', text: 'Ocorreu um erro ao enviar o anexo.' }]);
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: false });
+    expect(t.ctrl.form).toMatchObject({ mensagem: 'texto digitado', anexo: '' });
+    upload.succeed();
+    await t.settle();
+    expect([t.ctrl.form.anexo, t.popups().length]).toEqual(['', 1]);
+  });
+
+  it('can be removed while it runs: cancelled, and said so once', async () => {
+    const t = await composer();
+    await t.choose(arquivo('a.pdf'));
+    const upload = t.fake.uploads.last();
+    t.ctrl.removerAnexo();
+    await t.settle();
+    expect(upload.request.signal?.aborted).toBe(true);
+    expect(t.popups()).toEqual([{ title: 'Atenção', text: 'O upload do anexo foi cancelado pelo usuário.' }]);
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: false });
   });
 });
 
@@ -144,9 +199,10 @@ describe('the thread\'s attachment', () => {
     const t = messagesFrame();
     t.fake.http.on('GET', '/recados/conversa', sucesso([], { proximo_lote: 0 }));
     const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl);
-    t.page('app.recados_conversa', ctrl).enter({ id_destinatario: '77', tipo_destinatario: 'professor' });
+    const screen = t.page('app.recados_conversa', ctrl);
+    screen.enter({ id_destinatario: '77', tipo_destinatario: 'professor' });
     await t.settle();
-    return { ...t, ctrl };
+    return { ...t, ctrl, screen };
   }
 
   it('a name of 80 characters shows as 70 and "...", and the message carries all 80', async () => {
@@ -162,7 +218,7 @@ describe('the thread\'s attachment', () => {
     t.fake.http.once('GET', '/recados/enviar', sucesso({ id: 1 }));
     t.ctrl.enviarRecado();
     await t.settle();
-    expect(t.sent('/recados/enviar')[0]?.query.anexo).toBe(nome);
+    expect(t.sent('/recados/enviar')[0]?.query.anexo).toMatch(kept(nome));
   });
 
   it('removal during the upload cancels it and says so; nothing is attached', async () => {
@@ -192,6 +248,26 @@ describe('the thread\'s attachment', () => {
     expect(t.ctrl.anexoState.enviandoAnexo, 'the upload still shows').toBe(true);
     t.fake.uploads.last().succeed();
     await t.settle();
-    expect(t.ctrl.form.anexo).toBe('a.pdf');
+    expect(t.ctrl.form.anexo).toMatch(kept('a.pdf'));
+  });
+
+  it('belongs to its thread: another contact opened on the same page cuts it, and nothing of it reaches that thread', async () => {
+    const t = await thread();
+    t.ctrl.anexarArquivo();
+    t.fake.picker.choose(arquivo('a.pdf'));
+    await t.settle();
+    const upload = t.fake.uploads.last();
+    t.screen.enter({ id_destinatario: '505', tipo_destinatario: 'usuario' });
+    await t.settle();
+    expect(upload.request.signal?.aborted).toBe(true);
+    upload.succeed();
+    await t.settle();
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: false });
+    t.ctrl.form.mensagem = 'oi';
+    t.fake.http.once('GET', '/recados/enviar', sucesso({ id: 1 }));
+    t.ctrl.enviarRecado();
+    await t.settle();
+    expect(t.sent('/recados/enviar').map((r) => [r.query.id_destinatario, r.query.anexo])).toEqual([['505', '']]);
+    expect(t.popups()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
-import { createRecadosConversaCtrl, enderecoDoAnexo } from './conversa';
+import { enderecoAnexo } from '../frame/enderecoAnexo';
+import { createRecadosConversaCtrl } from './conversa';
 import { heldAnswerFor, messagesFrame, sucesso } from './testkit';
 import { transformaTextURL } from './textoConversa';
 
@@ -60,6 +61,10 @@ describe('the conversation thread', () => {
     expect(t.sent('/recados/conversa').map((r) => r.query.lote)).toEqual(['0', '1', '2']);
     expect(t.ids()).toEqual([3, 4, 5, 6]);
     expect(first()).toBe(1);
+    const after = t.screen.refresh();
+    await t.settle();
+    expect(t.sent('/recados/conversa'), 'the end was signalled: nothing more is asked').toHaveLength(3);
+    expect(after()).toBe(1);
     expect(t.ctrl.state.rolarParaFim, 'only the latest page scrolls').toBe(1);
   });
 
@@ -80,7 +85,8 @@ describe('the conversation thread', () => {
     t.ctrl.downloadFile(r!.anexo, r!.id10);
     await t.settle();
     expect(t.fake.opened).toEqual([`${t.app.settings.attachmentBaseUrl}/escola1/anexos/mensagens/0000000452/a%20b%231.pdf`]);
-    expect(enderecoDoAnexo('https://b.test/', 'escola1', '0000000452', 'a.pdf')).toBe('https://b.test/escola1/anexos/mensagens/0000000452/a.pdf');
+    expect(enderecoAnexo('https://b.test/', 'escola1', 'mensagens', '0000000452', 'a.pdf')).toBe('https://b.test/escola1/anexos/mensagens/0000000452/a.pdf');
+    expect(['', ' ', '..'].map((nome) => enderecoAnexo('https://b.test', 'escola1', 'mensagens', '0000000452', nome)), 'no sound address').toEqual([null, null, null]);
   });
 
   it('a contact in none of the lists (a guardian) is read but never answered', async () => {
@@ -199,10 +205,16 @@ describe('a thread message\'s text', () => {
       { kind: 'text', text: ' Até' },
     ]],
     ['a scheme in capitals stays text', 'HTTPS://A.TEST e Http://b.test', [{ kind: 'text', text: 'HTTPS://A.TEST e Http://b.test' }]],
-    ['quotes and markup after the address stay text', 'x http://a.test/p"><img src=y onerror=z>', [
+    ['quotes and markup up to the next white space belong to the run', 'x http://a.test/p"><img src=y onerror=z> fim', [
       { kind: 'text', text: 'x ' },
-      { kind: 'link', text: 'http://a.test/p', href: 'http://a.test/p' },
-      { kind: 'text', text: '"><img src=y onerror=z>' },
+      { kind: 'link', text: 'http://a.test/p"><img', href: 'http://a.test/p"><img' },
+      { kind: 'text', text: ' src=y onerror=z> fim' },
+    ]],
+    ['"<", ">" and a quote inside an address', 'https://a.test/?q="a<b>c"&d=1!', [{ kind: 'link', text: 'https://a.test/?q="a<b>c"&d=1!', href: 'https://a.test/?q="a<b>c"&d=1!' }]],
+    ['two addresses side by side, each up to its white space', 'https://a.test,\thttp://b.test/x)', [
+      { kind: 'link', text: 'https://a.test,', href: 'https://a.test,' },
+      { kind: 'text', text: '\t' },
+      { kind: 'link', text: 'http://b.test/x)', href: 'http://b.test/x)' },
     ]],
     ['line breaks and runs of spaces are kept', 'a\n\n   b', [{ kind: 'text', text: 'a\n\n   b' }]],
     ['a scheme with nothing after it is text', 'http:// nada', [{ kind: 'text', text: 'http:// nada' }]],

@@ -3,16 +3,17 @@
 // links they carry, and the message box that answers (with an attachment) when
 // the contact is among the enrolment's recipients.
 import { reactive } from 'vue';
-import type { ApiOutcome } from '../frame/api';
+import { enderecoAnexo } from '../frame/enderecoAnexo';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ScreenCtrl } from '../frame/screen';
+import type { Posse } from '../frame/selecao';
 import { texto } from '../records/valores';
 import { numberFixedLen } from '../shell/filters';
-import { createAnexo, nomeCurto } from './anexo';
+import { nomeCurto } from './anexo';
 import type { ConversaFrame } from './frame';
-import { createFormulario, destinatarioDaRota, type DestinatarioDaRota } from './formulario';
-import { createPaginas, loteDe, registrosDaPagina, selecaoAtual } from './lotes';
-import { createEnvio } from './recadosEnviar';
+import { destinatarioDaRota, type DestinatarioDaRota } from './formulario';
+import { createPaginas } from './lotes';
+import { createRedacao } from './redacao';
 import { transformaTextURL, type Trecho } from './textoConversa';
 import { watchLoadedFlags } from './loadedFlags';
 
@@ -57,11 +58,6 @@ export function prepararRecado(r: Record<string, unknown>): Recado {
   };
 }
 
-/** Where anyone reads a message's attachment: the bucket's public address, the school, the message's folder, the name. */
-export function enderecoDoAnexo(baseUrl: string, escola: string, id10: string, anexo: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(escola)}/anexos/mensagens/${id10}/${encodeURIComponent(anexo)}`;
-}
-
 /** `RecadosConversaCtrl`. */
 export function createRecadosConversaCtrl(frame: ConversaFrame) {
   const state = reactive({
@@ -74,19 +70,16 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     rolarParaFim: 0,
   });
   // the contact may be answered once found among the recipients
-  const formulario = createFormulario(frame.diretorio, () => (state.mostrarEnviarNovoRecado = true));
-  const { form } = formulario;
-  const anexo = createAnexo(frame, form);
-  const envio = createEnvio(frame);
+  const redacao = createRedacao(frame, () => (state.mostrarEnviarNovoRecado = true));
+  const { formulario, form, anexo, envio, resetFormRecado } = redacao;
   const diretorio = frame.diretorio.state;
 
   let shown = false;
   let rota: DestinatarioDaRota | null = null;
   let query: Record<string, string> = {};
-  // who the screen shows: one page serves several contacts (the router reuses it)
-  let contatoDaTela: string | null = null;
+  // the showing: one page serves several contacts (the router reuses it), each its own showing
+  const posse = (): Posse | null => redacao.posse();
 
-  const selecao = () => selecaoAtual(frame.book);
   const listas = () => [diretorio.funcionariosCarregado, diretorio.professoresCarregado, diretorio.colegasClasseCarregado];
   const flags = () => [state.recadosConversaCarregado, ...listas()];
 
@@ -99,32 +92,20 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     },
   });
 
-  function resetFormRecado(): void {
-    formulario.resetFormRecado();
-    anexo.reset();
-  }
-
-  function aplicaPagina(lote: number, outcome: ApiOutcome | null): void {
-    try {
-      if (outcome?.kind !== 'sucesso') return;
-      const registros = registrosDaPagina(outcome.dados);
-      if (!registros) return;
-      const proximo = loteDe(outcome.body.proximo_lote);
-      if (proximo === null || proximo !== lote) state.recadosConversa.unshift(...registros.map(prepararRecado));
-      if (lote === 0) state.rolarParaFim++;
-      if (proximo !== null) state.loteConversa = proximo;
-    } finally {
-      state.recadosConversaCarregado = true;
-    }
-  }
-
   const paginas = createPaginas(frame, {
     label: 'RECADOS CONVERSA',
     path: '/recados/conversa',
     lote: () => state.loteConversa,
     query: (lote) => ({ id_contato: query.id_destinatario ?? '', tipo_contato: query.tipo_destinatario ?? '', lote }),
     pedindo: () => (state.recadosConversaCarregado = false),
-    aplicaPagina,
+    mostra: (registros, lote) => {
+      state.recadosConversa.unshift(...registros.map(prepararRecado));
+      if (lote === 0) state.rolarParaFim++;
+    },
+    segue: (proximo) => {
+      if (proximo !== null) state.loteConversa = proximo;
+    },
+    pronto: () => (state.recadosConversaCarregado = true),
   });
 
   /** The next earlier page; asking again while one is on its way waits for it. */
@@ -134,7 +115,9 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
 
   /** The thread from its latest page again, emptied. */
   function recomecaConversa(final?: () => void): void {
-    paginas.recomeca(() => {
+    const dono = posse();
+    if (!dono) return;
+    paginas.recomeca(dono, () => {
       state.loteConversa = 0;
       state.recadosConversa = [];
     }, final);
@@ -157,6 +140,8 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
   }
 
   async function enviarRecado(): Promise<void> {
+    const dono = posse();
+    if (!dono?.ativa()) return;
     if (!state.mostrarEnviarNovoRecado) {
       aviso(CONVERSA_TEXTOS.naoPode);
       return;
@@ -171,53 +156,57 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     const destinatario = formulario.destinatario();
     if (!destinatario) return;
     form.msgErro = '';
-    const envioFeito = await envio.enviar(destinatario, form);
+    const envioFeito = await envio.enviar(destinatario, form, dono);
     if (envioFeito.kind === 'recusado') {
       // the server's reason shows above the message box; the text and the attachment stay
       form.msgErro = envioFeito.mensagem;
     } else if (envioFeito.kind === 'enviado') {
       resetFormRecado();
-      recomecaConversa(() => formulario.checkForStateDestinatario(rota));
+      recomecaConversa(() => {
+        if (dono.ativa()) formulario.checkForStateDestinatario(rota);
+      });
     }
   }
 
   function anexarArquivo(): void {
+    if (!posse()?.ativa()) return;
     if (!state.mostrarEnviarNovoRecado) {
       aviso(CONVERSA_TEXTOS.naoPode);
       return;
     }
-    anexo.anexarArquivo();
+    redacao.anexarArquivo();
   }
 
   /** Opens a message's attachment from the bucket's public address. */
   function downloadFile(nome: string, id10: string): void {
     if (!frame.api.checkConnection() || !frame.book.temContas()) return;
     const escola = texto(frame.book.getContaSelecionada().dados?.schoolCode);
-    if (escola === '' || nome === '' || !/^\d{10,}$/.test(id10)) return;
-    frame.semEsperar('ABRIR ANEXO', () => frame.abrirURL(enderecoDoAnexo(frame.attachmentBaseUrl, escola, id10, nome)));
+    const url = enderecoAnexo(frame.attachmentBaseUrl, escola, 'mensagens', id10, nome);
+    if (url === null) return;
+    frame.semEsperar('ABRIR ANEXO', () => frame.abrirURL(url));
   }
 
   function abrirLink(href: string): void {
     frame.semEsperar('ABRIR URL', () => frame.abrirURL(href));
   }
 
-  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'refresh' | 'leave'>> = {
+  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'bookReplaced' | 'refresh' | 'leave'>> = {
     enter(entry) {
+      // the text typed and the upload started in this showing stay in it
+      redacao.pertence(entry.posse);
       query = entry.query;
       rota = destinatarioDaRota(query);
       const nome = (query.nome_destinatario ?? '').trim();
       state.nomeDestinatario = nome !== '' ? nome : CONVERSA_TEXTOS.titulo;
-      const contato = `${selecao()}|${query.tipo_destinatario ?? ''}|${query.id_destinatario ?? ''}`;
-      if (contato !== contatoDaTela) {
-        // another contact (or another enrolment's lists): whether it may be answered is found anew
-        contatoDaTela = contato;
-        state.mostrarEnviarNovoRecado = false;
-        state.recadosConversa = [];
-      }
+      // each showing (another contact, another selection's lists) finds anew whether it may be answered
+      state.mostrarEnviarNovoRecado = false;
+      state.recadosConversa = [];
       shown = true;
       if (flags().some((up) => !up)) frame.ui.showBusy({ text: CONVERSA_TEXTOS.alternando, backdrop: true, duration: BUSY_LIMIT_MS });
       reload();
     },
+    // the same showing, for the same selection: the thread loads again, an upload under way goes on
+    bookReplaced: () => reload(),
     refresh: (done) => updateRecadosConversa(done),
     leave() {
       shown = false;
@@ -237,7 +226,7 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     downloadFile,
     abrirLink,
     /** The attachment's name as the message box shows it. */
-    nomeDoAnexo: () => nomeCurto(form.anexo),
+    nomeDoAnexo: () => nomeCurto(anexo.state.nomeAnexo),
     transformaTextURL,
   };
 }

@@ -1,7 +1,9 @@
 // Pages of the conversation list and of a thread: the server names the next
-// one in `proximo_lote`, a whole number or its digits.
+// one in `proximo_lote`, a whole number or its digits. Only a later page goes
+// on; any other answer ends the list, and nothing more is asked until it
+// starts over.
 import type { ApiOutcome } from '../frame/api';
-import { texto } from '../records/valores';
+import type { Posse } from '../frame/selecao';
 import type { MessagesFrame } from './frame';
 
 /** The page `proximo_lote` names; null when it names none (text that is no number, null, negative, fractional). */
@@ -17,13 +19,21 @@ export function registrosDaPagina(dados: unknown): Record<string, unknown>[] | n
   return dados.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
 }
 
-/** Who the lists are for: the selected account and enrolment. */
-export function selecaoAtual(book: Pick<MessagesFrame['book'], 'getContaSelecionada' | 'getMatriculaSelecionada'>): string {
-  return `${texto(book.getContaSelecionada().authKey)}|${texto(book.getMatriculaSelecionada().matriculaKey)}`;
+/**
+ * What the answer for page `lote` makes of the list: whether its records are
+ * shown, and the next page to ask for (null: there is none). The page asked
+ * for named again is dropped; an earlier page (the first one again), none, or
+ * one that is no number ends the list with this page shown.
+ */
+export function passoDoLote(lote: number, proximoLote: unknown): { mostra: boolean; proximo: number | null } {
+  const proximo = loteDe(proximoLote);
+  if (proximo === lote) return { mostra: false, proximo: null };
+  return { mostra: true, proximo: proximo !== null && proximo > lote ? proximo : null };
 }
 
 interface Pedido {
-  geracao: number;
+  /** The list it was asked for. */
+  lista: Posse;
   finals: (() => void)[];
 }
 
@@ -35,27 +45,49 @@ export interface Paginacao {
   query: (lote: number) => Record<string, string | number>;
   /** Before the request: the list's loaded flag goes down. */
   pedindo: () => void;
-  aplicaPagina: (lote: number, outcome: ApiOutcome | null) => void;
+  /** The records of page `lote`, to be shown. */
+  mostra: (registros: Record<string, unknown>[], lote: number) => void;
+  /** A page was answered: the next one to ask for, or null when the list has ended. */
+  segue: (proximo: number | null) => void;
+  /** The list's request has ended, answered or not, or could not be sent: the flag goes up. */
+  pronto: () => void;
 }
 
 /**
  * One page at a time of a paged list. Asking again while a page is on its way
- * (the endless list and a pull at once) waits for it; a start over or another
- * account since the request makes its page belong to no list shown.
+ * (the endless list and a pull at once) waits for it. Each start belongs to a
+ * part of the showing it was made for: a start over, or the showing's end,
+ * makes the pages asked for before belong to no list shown.
  */
 export function createPaginas(frame: Pick<MessagesFrame, 'api' | 'book' | 'semEsperar'>, pag: Paginacao) {
-  let geracao = 0;
+  let lista: Posse | null = null;
+  let fim = false;
   let pendente: Pedido | null = null;
 
+  function aplica(lote: number, outcome: ApiOutcome | null): void {
+    try {
+      if (outcome?.kind !== 'sucesso') return;
+      const registros = registrosDaPagina(outcome.dados);
+      if (!registros) return;
+      const passo = passoDoLote(lote, outcome.body.proximo_lote);
+      if (passo.mostra) pag.mostra(registros, lote);
+      fim = passo.proximo === null;
+      pag.segue(passo.proximo);
+    } finally {
+      pag.pronto();
+    }
+  }
+
   /** Asks for the page `lote()`; `final` runs once it has ended. */
-  function pedir(final?: () => void): void {
+  function pedir(dona: Posse, final?: () => void): void {
     if (!frame.api.checkConnection() || !frame.book.temContas()) {
+      // a page dropped by a start over may have left the flag down
+      pag.pronto();
       final?.();
       return;
     }
     const lote = pag.lote();
-    const pedido: Pedido = { geracao, finals: final ? [final] : [] };
-    const pedidoPara = selecaoAtual(frame.book);
+    const pedido: Pedido = { lista: dona, finals: final ? [final] : [] };
     pendente = pedido;
     pag.pedindo();
     frame.semEsperar(pag.label, () =>
@@ -66,8 +98,7 @@ export function createPaginas(frame: Pick<MessagesFrame, 'api' | 'book' | 'semEs
         query: pag.query(lote),
         apply: (outcome) => {
           if (pendente === pedido) pendente = null;
-          if (pedido.geracao !== geracao || pedidoPara !== selecaoAtual(frame.book)) return;
-          pag.aplicaPagina(lote, outcome);
+          if (dona.ativa()) aplica(lote, outcome);
         },
         final: () => {
           if (pendente === pedido) pendente = null;
@@ -77,18 +108,29 @@ export function createPaginas(frame: Pick<MessagesFrame, 'api' | 'book' | 'semEs
     );
   }
 
-  /** The next page, or a wait for the one on its way. */
+  /** The next page, or a wait for the one on its way; nothing once the list has ended or its showing is over. */
   function proxima(final?: () => void): void {
-    if (pendente && pendente.geracao === geracao) {
+    const dona = lista;
+    if (!dona?.ativa()) {
+      final?.();
+      return;
+    }
+    if (pendente && pendente.lista === dona) {
       if (final) pendente.finals.push(final);
       return;
     }
-    pedir(final);
+    if (fim) final?.();
+    else pedir(dona, final);
   }
 
-  /** Makes the pages asked for so far out of date; `esvazia` sets the list back to its start. */
-  function recomeca(esvazia: () => void, final?: () => void): void {
-    geracao++;
+  /**
+   * The list from its first page again, for the showing `dono`: what was asked
+   * for before is out of date; `esvazia` sets the list back to its start.
+   */
+  function recomeca(dono: Posse, esvazia: () => void, final?: () => void): void {
+    lista?.encerra();
+    lista = dono.parte();
+    fim = false;
     esvazia();
     proxima(final);
   }

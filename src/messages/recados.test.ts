@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
 import type { FakeAnswer } from '../platform/fake';
 import { createRecadosCtrl, formataTipo } from './recados';
-import { heldAnswerFor, messagesFrame, sucesso } from './testkit';
+import { arquivo, heldAnswerFor, messagesFrame, PROFESSORES, sucesso } from './testkit';
 
 const conversa = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -41,7 +42,7 @@ describe('the conversation list', () => {
     // case, page asked, proximo_lote, page shown, endless list, next page
     ['a further page', 1, 2, true, true, 2],
     ['the page asked for: the end', 2, 2, false, false, 2],
-    ['page 1 after page 3', 3, 1, true, false, 1],
+    ['page 1 after page 3', 3, 1, true, false, 3],
     ['the next page as digits', 2, '3', true, true, 3],
     ['no page named (null)', 2, null, true, false, 2],
     ['no page named (text)', 2, 'fim', true, false, 2],
@@ -59,6 +60,30 @@ describe('the conversation list', () => {
     expect(t.ids()).toEqual(shown ? [1, 50, 51] : [1]);
     expect(t.ctrl.state).toMatchObject({ mostrarInfinitScroll: endless, loteRecados: next, listaConversasCarregado: true });
     expect(ends()).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['page 1 named after the last page', 1],
+    ['no page named', null],
+    ['page 0', 0],
+    ['the page asked for named again', 3],
+  ])('once the end is signalled (%s), pulls and the endless list ask for nothing more', async (_case, proximo) => {
+    const t = listScreen();
+    t.fake.http.once('GET', '/recados/conversas', pagina([1], 3), pagina([3], proximo));
+    t.fake.http.on('GET', '/recados/conversas', pagina([99], 4));
+    t.screen.enter();
+    await t.settle();
+    t.screen.refresh();
+    await t.settle();
+    const ends = [t.screen.refresh()];
+    let endless = 0;
+    t.ctrl.updateListaConversas(() => endless++);
+    ends.push(t.screen.refresh());
+    await t.settle();
+    expect(t.sent('/recados/conversas').map((r) => r.query.lote)).toEqual(['1', '3']);
+    expect(t.ids()).toEqual(proximo === 3 ? [1] : [1, 3]);
+    expect([...ends.map((end) => end()), endless]).toEqual([1, 1, 1]);
+    expect(t.ctrl.state.mostrarInfinitScroll).toBe(false);
   });
 
   it('page 1 answered with proximo_lote 1 shows nothing: "Você não tem recados"', async () => {
@@ -190,12 +215,21 @@ describe('the composer dialog', () => {
     expect(student.ctrl.listaDoTipo('c').pessoas.map((p) => p.nome)).toEqual(['Bia Lima', 'Marcelo Vieira']);
   });
 
-  it('with neither recipient nor text says both and sends nothing', async () => {
+  it('with neither recipient nor text says both and sends nothing; each message goes once its field is set right', async () => {
     const t = await opened();
     t.ctrl.enviarRecado();
     await t.settle();
     expect([t.ctrl.form.msgErroDestinatario, t.ctrl.form.msgErroRecado]).toEqual(['Informe um destinatário', 'Escreva o recado para continuar']);
     expect(t.sent('/recados/enviar')).toHaveLength(0);
+    t.ctrl.mudaTipo('p');
+    expect(t.ctrl.form.msgErroDestinatario, 'a kind is not yet a recipient').toBe('Informe um destinatário');
+    t.ctrl.escolhe('p', '77');
+    expect([t.ctrl.form.msgErroDestinatario, t.ctrl.form.msgErroRecado]).toEqual(['', 'Escreva o recado para continuar']);
+    t.ctrl.form.mensagem = 'o';
+    expect(t.ctrl.form.msgErroRecado).toBe('');
+    t.ctrl.escolhe('p', '');
+    t.ctrl.form.mensagem = '';
+    expect([t.ctrl.form.msgErroDestinatario, t.ctrl.form.msgErroRecado], 'a field emptied again says nothing until the next send').toEqual(['', '']);
   });
 
   it('sends the text encoded twice (a space travels as %2520), with the empty attachment and the enrolment; markup, emoji and accents arrive whole', async () => {
@@ -298,6 +332,8 @@ describe('the composer dialog', () => {
     const t = await opened();
     t.fake.platform.ui.showBusy({ text: 'Carregando...', backdrop: true, duration: 7000 });
     t.fake.platform.ui.popup({ title: 'Aviso', buttons: [{ text: 'Fechar' }] });
+    // the list asked again on closing keeps the overlay up for the next press
+    heldAnswerFor(t.fake.http, 'GET', '/recados/conversas');
     await t.fake.kit.back.dispatch();
     expect(t.ctrl.state.modalEnviarRecado).toBe(false);
     expect(t.fake.kit.popups.open).toHaveLength(1);
@@ -306,14 +342,23 @@ describe('the composer dialog', () => {
     expect(t.ctrl.state.modalEnviarRecado).toBe(false);
   });
 
-  it('the recipient lists of a reload arriving while the dialog is open leave what is being typed and chosen', async () => {
-    const t = await opened();
-    t.ctrl.mudaTipo('p');
-    t.ctrl.escolhe('p', '77');
-    t.ctrl.form.mensagem = 'escrevendo';
-    t.screen.enter({ id_destinatario: '', tipo_destinatario: '' });
+  it('the recipient lists arriving while the dialog is open leave what is being typed and chosen; so does a book stored again', async () => {
+    const t = listScreen();
+    t.fake.http.on('GET', '/recados/conversas', pagina([1], 2));
+    const teachers = heldAnswerFor(t.fake.http, 'GET', '/funcionarios/professores');
+    t.screen.enter();
     await t.settle();
-    expect(t.ctrl.form).toMatchObject({ mensagem: 'escrevendo', destinatarioProfSel: '77', destinatarioProf: { id_professor: 77 } });
+    t.ctrl.abrirModalEnviarRecado();
+    t.ctrl.mudaTipo('f');
+    t.ctrl.escolhe('f', '501');
+    t.ctrl.form.mensagem = 'escrevendo';
+    teachers.release(sucesso(PROFESSORES));
+    await t.settle();
+    expect(t.ctrl.form).toMatchObject({ mensagem: 'escrevendo', destinatarioFuncSel: '501', destinatarioFunc: { id_usuario: 501 } });
+    t.app.book.replace(structuredClone(toRaw(t.app.getContas())));
+    await t.settle();
+    expect(t.ctrl.state.modalEnviarRecado).toBe(true);
+    expect(t.ctrl.form).toMatchObject({ mensagem: 'escrevendo', destinatarioFuncSel: '501' });
   });
 
   it('reopened, it shows what was typed; leaving the screen closes it', async () => {
@@ -324,5 +369,81 @@ describe('the composer dialog', () => {
     expect(t.ctrl.form.mensagem).toBe('rascunho');
     t.screen.leave();
     expect(t.ctrl.state.modalEnviarRecado).toBe(false);
+  });
+});
+
+describe('the composer belongs to the account and enrolment it was opened for', () => {
+  /** The composer open with a teacher chosen, a text typed and a file attached (or still uploading). */
+  async function composing(uploaded: boolean) {
+    const t = listScreen();
+    t.fake.http.on('GET', '/recados/conversas', pagina([1], 2));
+    t.screen.enter();
+    await t.settle();
+    t.ctrl.abrirModalEnviarRecado();
+    t.ctrl.mudaTipo('p');
+    t.ctrl.escolhe('p', '77');
+    t.ctrl.form.mensagem = 'Sobre a prova do Lucas';
+    t.ctrl.anexarArquivo();
+    t.fake.picker.choose(arquivo('boletim.pdf'));
+    await t.settle();
+    const upload = t.fake.uploads.last();
+    if (uploaded) {
+      upload.succeed();
+      await t.settle();
+    }
+    return { ...t, upload };
+  }
+
+  it.each([
+    ['with its file attached', true],
+    ['with its file still uploading', false],
+  ])('%s, another account selected: it closes, its form is emptied and nothing of it goes out under the new account', async (_case, uploaded) => {
+    const t = await composing(uploaded);
+    t.selectOther();
+    expect(t.ctrl.state.modalEnviarRecado).toBe(false);
+    expect(t.ctrl.form).toMatchObject({ mensagem: '', tipoDestinatario: '', destinatarioProfSel: '', destinatarioProf: null, anexo: '' });
+    expect(t.ctrl.anexoState).toMatchObject({ enviandoAnexo: false, anexoEnviado: false, nomeAnexo: '' });
+    if (!uploaded) {
+      expect(t.upload.request.signal?.aborted, 'the upload is cut').toBe(true);
+      t.upload.succeed();
+    }
+    await t.settle();
+    expect(t.popups(), 'nothing to tell: it was not the user who ended it').toEqual([]);
+
+    t.ctrl.abrirModalEnviarRecado();
+    t.ctrl.form.mensagem = 'oi';
+    t.fake.http.on('GET', '/recados/enviar', sucesso({ id: 1 }));
+    t.ctrl.enviarRecado();
+    await t.settle();
+    expect(t.sent('/recados/enviar'), 'no recipient of the other account').toEqual([]);
+    expect(t.ctrl.form.msgErroDestinatario).toBe('Informe um destinatário');
+  });
+
+  it('a send on its way when the account changes: its answer closes nothing and empties nothing of the new showing', async () => {
+    const t = await composing(true);
+    const held = heldAnswerFor(t.fake.http, 'GET', '/recados/enviar');
+    t.ctrl.enviarRecado();
+    await t.settle();
+    expect(t.busy).toMatchObject({ visible: true, text: 'Enviando mensagem' });
+    t.selectOther();
+    await t.settle();
+    t.ctrl.abrirModalEnviarRecado();
+    t.ctrl.form.mensagem = 'novo rascunho';
+    const pedidas = t.sent('/recados/conversas').length;
+    held.release(sucesso({ id: 1 }));
+    await t.settle();
+    expect(t.ctrl.state.modalEnviarRecado).toBe(true);
+    expect(t.ctrl.form.mensagem).toBe('novo rascunho');
+    expect(t.sent('/recados/conversas'), 'the list is not started over for it').toHaveLength(pedidas);
+    expect(t.busy.visible).toBe(false);
+  });
+
+  it('entered again (another recipient named): the dialog closes and its upload is cut', async () => {
+    const t = await composing(false);
+    t.screen.enter({ id_destinatario: '505', tipo_destinatario: 'usuario' });
+    await t.settle();
+    expect(t.ctrl.state.modalEnviarRecado).toBe(false);
+    expect(t.upload.request.signal?.aborted).toBe(true);
+    expect(t.ctrl.anexoState.enviandoAnexo).toBe(false);
   });
 });

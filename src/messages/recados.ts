@@ -2,19 +2,18 @@
 // (an endless list below, pull-to-refresh asking for the next page), and the
 // composer dialog that starts a new message to a member of staff, a teacher
 // or, for students, a classmate.
-import { markRaw, reactive } from 'vue';
-import type { ApiOutcome } from '../frame/api';
+import { markRaw, reactive, watch } from 'vue';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ScreenCtrl } from '../frame/screen';
+import type { Posse } from '../frame/selecao';
 import { DIALOG_PRIORITY } from '../platform/ui/backButton';
 import { texto } from '../records/valores';
-import { createAnexo } from './anexo';
 import { createUpdateListaDestinatarios } from './destinatarios';
 import type { RecadosFrame } from './frame';
-import { createFormulario, destinatarioDaRota, FORM_TEXTOS, nomeNaLista, TIPOS, type DestinatarioDaRota, type TipoCodigo } from './formulario';
-import { createPaginas, loteDe, registrosDaPagina } from './lotes';
+import { destinatarioDaRota, FORM_TEXTOS, nomeNaLista, TIPOS, type DestinatarioDaRota, type TipoCodigo } from './formulario';
+import { createPaginas } from './lotes';
 import { podeEscrever } from './periodo';
-import { createEnvio } from './recadosEnviar';
+import { createRedacao } from './redacao';
 import { watchLoadedFlags } from './loadedFlags';
 
 export const RECADOS_TEXTOS = {
@@ -77,16 +76,16 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     /** The composer dialog is open. */
     modalEnviarRecado: false,
   });
-  const formulario = createFormulario(frame.diretorio);
-  const { form } = formulario;
-  const anexo = createAnexo(frame, form);
-  const envio = createEnvio(frame);
+  const redacao = createRedacao(frame);
+  const { formulario, form, anexo, envio, resetFormRecado } = redacao;
   const diretorio = frame.diretorio.state;
   const updateListaDestinatarios = createUpdateListaDestinatarios(frame.diretorio);
 
   let shown = false;
   let rota: DestinatarioDaRota | null = null;
   let backButtonAction: (() => void) | null = null;
+  // the showing: the dialog, its form and its upload, and the pages asked for are its
+  const posse = (): Posse | null => redacao.posse();
 
   const showOverlay = () => frame.ui.showBusy({ text: RECADOS_TEXTOS.carregando, backdrop: true, duration: BUSY_LIMIT_MS });
 
@@ -101,30 +100,21 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     },
   });
 
-  function resetFormRecado(): void {
-    formulario.resetFormRecado();
-    anexo.reset();
-  }
-
-  function aplicaPagina(lote: number, outcome: ApiOutcome | null): void {
-    try {
-      if (outcome?.kind !== 'sucesso') return;
-      const registros = registrosDaPagina(outcome.dados);
-      if (!registros) return;
-      const proximo = loteDe(outcome.body.proximo_lote);
-      if (proximo === null || proximo < 1) {
-        // no next page named: what came is shown, and the list ends here
-        state.listaConversas.push(...registros.map(prepararConversa));
-        state.mostrarInfinitScroll = false;
-        return;
-      }
-      if (lote !== proximo) state.listaConversas.push(...registros.map(prepararConversa));
-      state.mostrarInfinitScroll = lote !== proximo && proximo !== 1;
-      state.loteRecados = proximo;
-    } finally {
-      state.listaConversasCarregado = true;
-    }
-  }
+  // a message about a field goes once the field is set right
+  watch(
+    () => formulario.destinatario() !== null,
+    (escolhido) => {
+      if (escolhido) form.msgErroDestinatario = '';
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    () => form.mensagem !== '',
+    (escrito) => {
+      if (escrito) form.msgErroRecado = '';
+    },
+    { flush: 'sync' },
+  );
 
   const paginas = createPaginas(frame, {
     label: 'RECADOS',
@@ -132,7 +122,12 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     lote: () => state.loteRecados,
     query: (lote) => ({ lote }),
     pedindo: () => (state.listaConversasCarregado = false),
-    aplicaPagina,
+    mostra: (registros) => state.listaConversas.push(...registros.map(prepararConversa)),
+    segue: (proximo) => {
+      state.mostrarInfinitScroll = proximo !== null;
+      if (proximo !== null) state.loteRecados = proximo;
+    },
+    pronto: () => (state.listaConversasCarregado = true),
   });
 
   /**
@@ -145,7 +140,9 @@ export function createRecadosCtrl(frame: RecadosFrame) {
 
   /** From page 1 again, with the list emptied. */
   function recomecaLista(): void {
-    paginas.recomeca(() => {
+    const dono = posse();
+    if (!dono) return;
+    paginas.recomeca(dono, () => {
       state.loteRecados = 1;
       state.listaConversas = [];
       state.mostrarInfinitScroll = false;
@@ -154,10 +151,12 @@ export function createRecadosCtrl(frame: RecadosFrame) {
 
   function reload(): void {
     state.mostrarBotaoNovoRecado = podeEscrever(frame.book.getMatriculaSelecionada().periodo_termino);
-    if (!frame.book.temContas() || frame.book.getMatriculaSelecionada().matriculaKey == null) return;
+    const dono = posse();
+    if (!dono || !frame.book.temContas() || frame.book.getMatriculaSelecionada().matriculaKey == null) return;
     frame.semEsperar('DESTINATARIOS', () =>
       updateListaDestinatarios(
         () => {
+          if (!dono.ativa()) return;
           // what the user is choosing and typing in the open dialog stays
           if (!state.modalEnviarRecado) {
             formulario.resetDestinatario();
@@ -180,6 +179,7 @@ export function createRecadosCtrl(frame: RecadosFrame) {
   }
 
   function abrirModalEnviarRecado(): void {
+    if (!posse()?.ativa()) return;
     state.modalEnviarRecado = true;
     // the back button closes the dialog before anything else, the overlay and pop-ups included
     backButtonAction ??= frame.ui.backButton.register(DIALOG_PRIORITY, fecharModalEnviarRecado);
@@ -198,8 +198,9 @@ export function createRecadosCtrl(frame: RecadosFrame) {
   }
 
   async function enviarRecado(): Promise<void> {
+    const dono = posse();
     // the button waits for the attachment; a second tap waits for the first send
-    if (anexo.state.enviandoAnexo || envio.emCurso()) return;
+    if (!dono?.ativa() || anexo.state.enviandoAnexo || envio.emCurso()) return;
     if (!frame.api.checkConnection()) return;
     form.msgErroDestinatario = '';
     form.msgErroRecado = '';
@@ -208,7 +209,7 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     if (form.mensagem === '') form.msgErroRecado = FORM_TEXTOS.escrevaRecado;
     if (!destinatario || form.mensagem === '') return;
     if (!frame.book.temContas()) return;
-    const envioFeito = await envio.enviar(destinatario, form);
+    const envioFeito = await envio.enviar(destinatario, form, dono);
     if (envioFeito.kind === 'recusado') {
       form.msgErro = envioFeito.mensagem;
     } else if (envioFeito.kind === 'enviado') {
@@ -235,18 +236,20 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     };
   }
 
-  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'refresh' | 'leave'>> = {
+  const ctrl: Required<Pick<ScreenCtrl, 'enter' | 'bookReplaced' | 'refresh' | 'leave'>> = {
     enter(entry) {
       shown = true;
+      // the dialog, what was chosen and typed in it and its upload never outlive the showing
+      redacao.pertence(entry.posse, escondeModal);
       rota = destinatarioDaRota(entry.query);
       if (flags().some((up) => !up)) showOverlay();
       reload();
     },
+    // the same showing, for the same selection: the lists load again, the open dialog stays
+    bookReplaced: () => reload(),
     refresh: (done) => updateListaConversas(done),
     leave() {
       shown = false;
-      // the dialog and its back-button handler never outlive the showing
-      escondeModal();
     },
   };
 
@@ -274,7 +277,7 @@ export function createRecadosCtrl(frame: RecadosFrame) {
     cartao: formulario.cartao,
     tiposOferecidos,
     listaDoTipo,
-    anexarArquivo: anexo.anexarArquivo,
+    anexarArquivo: redacao.anexarArquivo,
     removerAnexo: anexo.removerAnexo,
   };
 }

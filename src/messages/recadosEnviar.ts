@@ -1,5 +1,6 @@
 // The send request of a message, shared by the composer dialog and the thread.
 import { BUSY_LIMIT_MS } from '../frame/limites';
+import type { Posse } from '../frame/selecao';
 import { texto } from '../records/valores';
 import type { MessagesFrame } from './frame';
 import type { FormNovoRecado } from './formulario';
@@ -49,29 +50,34 @@ export function idMatriculaSelecionada(frame: Pick<MessagesFrame, 'book'>): stri
   return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
 }
 
-/** One send at a time: a second tap while the first is on its way sends nothing. */
+/**
+ * One send at a time: a second tap while the first is on its way sends
+ * nothing. A send belongs to the showing `dono` it was made in: once that has
+ * ended, its answer is dropped (it reads as stopped) and its overlay goes.
+ */
 export function createEnvio(frame: Pick<MessagesFrame, 'api' | 'ui' | 'book'>) {
-  let enviando = false;
+  let enviando: Posse | null = null;
 
-  async function enviar(destinatario: Destinatario, form: Pick<FormNovoRecado, 'mensagem' | 'anexo'>): Promise<Envio> {
-    if (enviando) return { kind: 'parado' };
+  async function enviar(destinatario: Destinatario, form: Pick<FormNovoRecado, 'mensagem' | 'anexo'>, dono: Posse): Promise<Envio> {
+    if (enviando?.ativa() || !dono.ativa()) return { kind: 'parado' };
     const idMatricula = idMatriculaSelecionada(frame);
     if (idMatricula === null) return { kind: 'parado' };
     const query = queryEnviar(destinatario, form, idMatricula);
-    enviando = true;
+    const meu = dono.parte();
+    enviando = meu;
     frame.ui.showBusy({ text: ENVIANDO_MENSAGEM, backdrop: true, duration: BUSY_LIMIT_MS });
+    meu.aoEncerrar(() => frame.ui.hideBusy());
     try {
       const outcome = await frame.api.request({ method: 'GET', path: '/recados/enviar', label: 'ENVIAR RECADO', query, msgMember: 'mensagem' });
-      if (outcome === null) return { kind: 'parado' };
+      if (outcome === null || !meu.ativa()) return { kind: 'parado' };
       if (outcome.kind === 'sucesso') return { kind: 'enviado' };
       if (outcome.kind === 'erro') return { kind: 'recusado', mensagem: outcome.msg };
       // an answer that is not the envelope does not say the message was stored
       return { kind: 'falhou' };
     } finally {
-      enviando = false;
-      frame.ui.hideBusy();
+      meu.encerra();
     }
   }
 
-  return { enviar, emCurso: () => enviando };
+  return { enviar, emCurso: () => enviando?.ativa() === true };
 }

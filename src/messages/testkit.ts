@@ -35,9 +35,18 @@ export function messagesFrame(options: { aluno?: boolean; matricula?: Partial<Ma
 
   const page = <C extends ScreenCtrl>(state: string, ctrl: C) => screenPage(t.app, state, ctrl);
 
+  /** Another account of the device becomes the selected one (a notification's switch), with an enrolment of its own. */
+  function selectOther(): void {
+    const outra = contaAlunoDemo();
+    const key = `${outra.dados.schoolCode}matricula20001`;
+    outra.matriculas[key] = matriculaDemo(20001, 55, '2026-02') as Matricula;
+    selectConta(t.app, outra);
+    t.app.getContas().selecionada.matriculaSelecionada = key;
+  }
+
   const sent = (path: string): RecordedRequest[] => t.fake.http.requests.filter((r) => r.path === path);
   const popups = () => t.fake.kit.popups.open.map((p) => ({ title: p.options.title, text: p.options.text }));
-  return { ...t, telas, page, sent, popups, escola, contaKey, matriculaKey, busy: t.fake.kit.busy.state, settle };
+  return { ...t, telas, page, selectOther, sent, popups, escola, contaKey, matriculaKey, busy: t.fake.kit.busy.state, settle };
 }
 
 /** The next request to `METHOD path` waits for the answer the test releases. */

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConexaoInterrompida, createS3Uploader } from './s3Upload';
 import type { UploadRequest } from './types';
 import { UploadCancelled } from './uploadCancelled';
@@ -66,6 +66,34 @@ describe('the storage client', () => {
   it('a bucket that refuses is a failure', async () => {
     const u = uploader([403]);
     await expect(u.client.upload(request())).rejects.toThrow();
+  });
+
+  it('cancelled during a multipart upload: the part on its way is cut, and the clean-up still goes out', async () => {
+    const sent: { method: string; query: Record<string, unknown>; signalled: boolean }[] = [];
+    const handler = {
+      handle(request: { method: string; query: Record<string, unknown> }, options: { abortSignal?: AbortSignal } = {}) {
+        sent.push({ method: request.method, query: request.query, signalled: options.abortSignal !== undefined });
+        if (request.method === 'POST') {
+          const xml = '<InitiateMultipartUploadResult><UploadId>u1</UploadId></InitiateMultipartUploadResult>';
+          return Promise.resolve({ response: { statusCode: 200, headers: {}, body: Readable.from([Buffer.from(xml)]) } });
+        }
+        if (request.method === 'DELETE') return Promise.resolve({ response: { statusCode: 204, headers: {}, body: Readable.from([]) } });
+        // a part stays on its way until its request is cut
+        return new Promise((_resolve, reject) => options.abortSignal?.addEventListener('abort', () => reject(Object.assign(new Error('cut'), { name: 'AbortError' }))));
+      },
+      updateHttpClientConfig: () => undefined,
+      httpHandlerConfigs: () => ({}),
+      destroy: () => undefined,
+    };
+    const client = createS3Uploader(CONFIG, { requestHandler: handler as never, credentials: { accessKeyId: 'AKIATESTE', secretAccessKey: 'segredo' } });
+    const controller = new AbortController();
+    const upload = client.upload(request({ file: new Blob([new Uint8Array(6 * 1024 * 1024)]), signal: controller.signal }));
+    await vi.waitFor(() => expect(sent.filter((r) => r.method === 'PUT')).not.toHaveLength(0));
+    controller.abort();
+    await expect(upload).rejects.toBeInstanceOf(UploadCancelled);
+    await vi.waitFor(() => expect(sent.map((r) => r.method)).toContain('DELETE'));
+    expect(sent.filter((r) => r.method === 'PUT').every((r) => r.signalled), 'each part carries the signal').toBe(true);
+    expect(sent.find((r) => r.method === 'DELETE')).toMatchObject({ query: { uploadId: 'u1' }, signalled: false });
   });
 
   it('an upload whose signal was aborted is cancelled', async () => {

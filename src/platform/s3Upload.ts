@@ -3,7 +3,7 @@
 // and the XHR handler so that progress comes while each part travels (with
 // fetch it would come only when a whole part has ended). Heavy: uploads.ts
 // loads this module on the first upload, never at start.
-import { S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
+import { AbortMultipartUploadCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-provider-cognito-identity';
 import { Upload } from '@aws-sdk/lib-storage';
 import { XhrHttpHandler } from '@aws-sdk/xhr-http-handler';
@@ -29,6 +29,18 @@ function memoryStorage() {
 }
 
 const isConfirmed = (status: number | undefined) => typeof status === 'number' && status >= 200 && status <= 299;
+
+/**
+ * The client as one upload sees it: every request it sends carries the upload's
+ * signal, so that a cancellation cuts the request on its way (lib-storage only
+ * stops waiting for it; a single PUT would go on and land). The clean-up of a
+ * multipart upload goes out without it: it must be sent once cancelled.
+ */
+function clientOfOneUpload(client: S3Client, signal: AbortSignal): S3Client {
+  const send = (command: Parameters<S3Client['send']>[0], options?: { abortSignal?: AbortSignal }) =>
+    command instanceof AbortMultipartUploadCommand ? client.send(command, options) : client.send(command, { ...options, abortSignal: signal });
+  return Object.assign(Object.create(client) as S3Client, { send });
+}
 
 /** What tests put in place of the browser's transport and the identity service. */
 export interface S3UploaderOverrides {
@@ -67,8 +79,10 @@ export function createS3Uploader(config: BucketConfig, overrides: S3UploaderOver
   return {
     async upload(request) {
       if (request.signal?.aborted) throw new UploadCancelled();
+      const controller = new AbortController();
       const upload = new Upload({
-        client,
+        client: clientOfOneUpload(client, controller.signal),
+        abortController: controller,
         params: {
           Bucket: config.bucketName,
           Key: request.key,
@@ -81,7 +95,7 @@ export function createS3Uploader(config: BucketConfig, overrides: S3UploaderOver
       if (onProgress) {
         upload.on('httpUploadProgress', (p) => onProgress({ loaded: p.loaded ?? 0, total: p.total ?? request.file.size }));
       }
-      const cancel = () => void upload.abort();
+      const cancel = () => controller.abort();
       request.signal?.addEventListener('abort', cancel, { once: true });
       try {
         const result = await upload.done();
