@@ -8,7 +8,7 @@ import type { PagamentoCtrl } from '../finance/pagamento';
 import type { Parcela } from '../finance/parcela';
 import type { Platform } from '../platform/types';
 import { createRegistro, unbindCounted } from '../push/registro';
-import { createDiretorio } from '../records/diretorio';
+import type { createDiretorio, Diretorio } from '../records/diretorio';
 import type { createTurma, Turma } from '../records/turma';
 import { createAbrirURL } from '../shell/abrirURL';
 import type { Avaliacao } from '../shell/avaliacao';
@@ -243,8 +243,15 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   });
 
   // the school directory: the staff, teachers and classmates of the selected enrolment
-  const diretorio = createDiretorio({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
-  sessao.onReset(diretorio.esquecer);
+  // one for the frame, made by the first screen that needs it, whose code brings its module
+  let diretorioCriado: Diretorio | null = null;
+  function diretorio(create: typeof createDiretorio): Diretorio {
+    if (!diretorioCriado) {
+      diretorioCriado = create({ api, getMatriculaSelecionada: book.getMatriculaSelecionada });
+      sessao.onReset(diretorioCriado.esquecer);
+    }
+    return diretorioCriado;
+  }
 
   // the attachments' storage client, once for the app; its libraries load on the first upload
   const s3upload = platform.uploads.createClient({

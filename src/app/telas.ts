@@ -16,6 +16,7 @@ import type { MessagesFrame } from '../messages/frame';
 import type { createRecadosCtrl } from '../messages/recados';
 import type { createDinamico } from '../shell/dinamico';
 import type { CalendarioCtrl, createCalendarioCtrl } from '../shell/calendario';
+import type { createDiretorio } from '../records/diretorio';
 
 /**
  * The controllers of the screens, one factory per screen: a layout asks for
@@ -34,18 +35,19 @@ export function createTelas(frame: AppCtrl) {
     semEsperar: frame.semEsperar,
     falhaInesperada: frame.falhaInesperada,
   });
-  const diretorioTela = (): DiretorioTelaFrame => ({
-    diretorio: frame.diretorio,
+  // the school directory's module comes with the first screen's code that needs it
+  const diretorioTela = (diretorio: typeof createDiretorio): DiretorioTelaFrame => ({
+    diretorio: frame.diretorio(diretorio),
     state: frame.state,
     getMatriculaSelecionada: frame.book.getMatriculaSelecionada,
     navigator: frame.navigator,
     semEsperar: frame.semEsperar,
   });
-  const mensagens = (): MessagesFrame => ({
+  const mensagens = (diretorio: typeof createDiretorio): MessagesFrame => ({
     api: frame.api,
     book: frame.book,
     ui: frame.platform.ui,
-    diretorio: frame.diretorio,
+    diretorio: frame.diretorio(diretorio),
     alerta: frame.alerta,
     s3upload: frame.s3upload,
     filePicker: frame.platform.filePicker,
@@ -54,10 +56,10 @@ export function createTelas(frame: AppCtrl) {
   // one for the app: a single share sheet at a time, whichever card asks
   let calendario: CalendarioCtrl | null = null;
   return {
-    recados: (create: typeof createRecadosCtrl) =>
-      create({ ...mensagens(), navigator: frame.navigator }),
-    recados_conversa: (create: typeof createRecadosConversaCtrl) =>
-      create({ ...mensagens(), abrirURL: frame.abrirURL, attachmentBaseUrl: frame.settings.attachmentBaseUrl }),
+    recados: (create: typeof createRecadosCtrl, diretorio: typeof createDiretorio) =>
+      create({ ...mensagens(diretorio), navigator: frame.navigator }),
+    recados_conversa: (create: typeof createRecadosConversaCtrl, diretorio: typeof createDiretorio) =>
+      create({ ...mensagens(diretorio), abrirURL: frame.abrirURL, attachmentBaseUrl: frame.settings.attachmentBaseUrl }),
     notas: (create: typeof createNotasCtrl) => create(registros()),
     faltas: (create: typeof createFaltasCtrl) => create(registros()),
     ocorrencias: (create: typeof createOcorrenciasCtrl) =>
@@ -70,8 +72,8 @@ export function createTelas(frame: AppCtrl) {
       create({ ...registros(), ui: frame.platform.ui, abrirURL: frame.abrirURL, attachmentBaseUrl: frame.settings.attachmentBaseUrl }),
     arquivos: (create: typeof createArquivosCtrl) =>
       create({ ...registros(), backButton: frame.platform.ui.backButton, abrirURL: frame.abrirURL }),
-    professores: (create: typeof createProfessoresCtrl) => create(diretorioTela()),
-    colegas_classe: (create: typeof createColegasClasseCtrl) => create(diretorioTela()),
+    professores: (create: typeof createProfessoresCtrl, diretorio: typeof createDiretorio) => create(diretorioTela(diretorio)),
+    colegas_classe: (create: typeof createColegasClasseCtrl, diretorio: typeof createDiretorio) => create(diretorioTela(diretorio)),
     financeiro: (create: typeof createFinanceiroCtrl) =>
       create({
         api: frame.api,

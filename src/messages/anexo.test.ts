@@ -1,3 +1,4 @@
+import { createDiretorio } from '../records/diretorio';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFrameTimers } from '../test/frame';
 import { ANEXO_PARADO_MS, porcentagem } from './anexo';
@@ -21,7 +22,7 @@ const kept = (nome: string) => new RegExp(`^[0-9a-z]{12}-${nome.replace(/[.*+?^$
 async function composer() {
   const t = messagesFrame();
   t.fake.http.on('GET', '/recados/conversas', sucesso([], { proximo_lote: 1 }));
-  const ctrl = t.telas.recados(createRecadosCtrl);
+  const ctrl = t.telas.recados(createRecadosCtrl, createDiretorio);
   t.page('app.recados', ctrl).enter();
   await t.settle();
   ctrl.abrirModalEnviarRecado();
@@ -198,7 +199,7 @@ describe('the thread\'s attachment', () => {
   async function thread() {
     const t = messagesFrame();
     t.fake.http.on('GET', '/recados/conversa', sucesso([], { proximo_lote: 0 }));
-    const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl);
+    const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl, createDiretorio);
     const screen = t.page('app.recados_conversa', ctrl);
     screen.enter({ id_destinatario: '77', tipo_destinatario: 'professor' });
     await t.settle();

@@ -1,3 +1,4 @@
+import { createDiretorio } from '../records/diretorio';
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { enderecoAnexo } from '../frame/enderecoAnexo';
@@ -18,7 +19,7 @@ const PROFESSORA = { id_destinatario: '77', tipo_destinatario: 'professor', nome
 
 function thread(query: Record<string, string> = PROFESSORA) {
   const t = messagesFrame();
-  const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl);
+  const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl, createDiretorio);
   const screen = t.page('app.recados_conversa', ctrl);
   const ids = () => ctrl.state.recadosConversa.map((r) => r.id);
   const enter = async (q = query) => {

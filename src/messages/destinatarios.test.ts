@@ -1,3 +1,4 @@
+import { createDiretorio } from '../records/diretorio';
 import { describe, expect, it } from 'vitest';
 import { createUpdateListaDestinatarios } from './destinatarios';
 import { messagesFrame } from './testkit';
@@ -16,7 +17,7 @@ describe('updateListaDestinatarios', () => {
     const t = messagesFrame();
     arrange(t);
     const calls: string[] = [];
-    await createUpdateListaDestinatarios(t.app.diretorio)(() => calls.push('sucesso'), () => calls.push('erro'), () => calls.push('fim'));
+    await createUpdateListaDestinatarios(t.app.diretorio(createDiretorio))(() => calls.push('sucesso'), () => calls.push('erro'), () => calls.push('fim'));
     expect(calls).toEqual(seen);
   });
 
@@ -25,7 +26,7 @@ describe('updateListaDestinatarios', () => {
     t.fake.http.on('GET', '/funcionarios', 'hang');
     t.fake.http.on('GET', '/funcionarios/professores', { status: 500, text: '' });
     const calls: string[] = [];
-    void createUpdateListaDestinatarios(t.app.diretorio)(() => calls.push('sucesso'), () => calls.push('erro'));
+    void createUpdateListaDestinatarios(t.app.diretorio(createDiretorio))(() => calls.push('sucesso'), () => calls.push('erro'));
     await t.settle();
     expect(calls).toEqual(['erro']);
   });

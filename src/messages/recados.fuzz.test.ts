@@ -1,6 +1,7 @@
 // The conversation list and the thread fed arbitrary pages: nothing escapes them,
 // their flags end raised, the page counters stay whole numbers, and every row and
 // bubble shows text only.
+import { createDiretorio } from '../records/diretorio';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
@@ -27,7 +28,7 @@ describe('arbitrary pages', () => {
       fc.asyncProperty(fc.array(page(conversa), { minLength: 1, maxLength: 3 }), async (answers) => {
         const t = messagesFrame();
         t.fake.http.once('GET', '/recados/conversas', ...answers);
-        const ctrl = t.telas.recados(createRecadosCtrl);
+        const ctrl = t.telas.recados(createRecadosCtrl, createDiretorio);
         const screen = t.page('app.recados', ctrl);
         screen.enter();
         await t.settle();
@@ -48,7 +49,7 @@ describe('arbitrary pages', () => {
       fc.asyncProperty(fc.array(page(recado), { minLength: 1, maxLength: 3 }), async (answers) => {
         const t = messagesFrame();
         t.fake.http.once('GET', '/recados/conversa', ...answers);
-        const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl);
+        const ctrl = t.telas.recados_conversa(createRecadosConversaCtrl, createDiretorio);
         const screen = t.page('app.recados_conversa', ctrl);
         screen.enter({ id_destinatario: '77', tipo_destinatario: 'professor' });
         await t.settle();

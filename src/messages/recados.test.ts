@@ -1,3 +1,4 @@
+import { createDiretorio } from '../records/diretorio';
 import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import type { FakeAnswer } from '../platform/fake';
@@ -18,7 +19,7 @@ const pagina = (ids: number[], proximo_lote: unknown): FakeAnswer => sucesso(ids
 
 function listScreen(options: Parameters<typeof messagesFrame>[0] = {}) {
   const t = messagesFrame(options);
-  const ctrl = t.telas.recados(createRecadosCtrl);
+  const ctrl = t.telas.recados(createRecadosCtrl, createDiretorio);
   const page = t.page('app.recados', ctrl);
   const ids = () => ctrl.state.listaConversas.map((c) => c.id);
   return { ...t, ctrl, screen: page, ids };

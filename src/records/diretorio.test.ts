@@ -1,3 +1,4 @@
+import { createDiretorio } from './diretorio';
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/fake';
 import { contaDemo, createTestFrame, makeJwt, matriculaDemo, selectConta, settle } from '../test/frame';
@@ -12,7 +13,7 @@ function withEnrolment(extra: Record<string, unknown> = {}) {
   conta.matriculas.escola1matricula7 = { ...matriculaDemo(7, 3, '2026-02'), ...extra } as never;
   selectConta(t.app, conta);
   t.app.getContas().selecionada.matriculaSelecionada = 'escola1matricula7';
-  return { ...t, d: t.app.diretorio };
+  return { ...t, d: t.app.diretorio(createDiretorio) };
 }
 
 describe('the school directory', () => {

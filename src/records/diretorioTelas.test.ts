@@ -1,3 +1,4 @@
+import { createDiretorio } from './diretorio';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { FakeAnswer } from '../platform/fake';
@@ -26,7 +27,7 @@ function directory(loggedIn = true) {
 function teachers(loggedIn = true, primeira?: FakeAnswer) {
   const t = directory(loggedIn);
   if (primeira) t.fake.http.once('GET', '/funcionarios/professores', primeira);
-  const page = t.page('app.professores', t.telas.professores(createProfessoresCtrl));
+  const page = t.page('app.professores', t.telas.professores(createProfessoresCtrl, createDiretorio));
   return { ...t, ...page, nomes: () => page.ctrl.view.professores.map((p) => p.nome), asked: () => t.sent('/funcionarios/professores') };
 }
 
@@ -105,7 +106,7 @@ describe("the teachers' screen", () => {
     s.leave();
     s.enter();
     await settle();
-    expect([s.nomes(), s.ctrl.view.vazio, s.app.diretorio.state.professoresCarregado]).toEqual([[], false, false]);
+    expect([s.nomes(), s.ctrl.view.vazio, s.app.diretorio(createDiretorio).state.professoresCarregado]).toEqual([[], false, false]);
     s.leave();
     s.enter();
     await settle();
@@ -130,7 +131,7 @@ describe("the teachers' screen", () => {
 describe("the classmates' screen", () => {
   it('asks with the class, names a classmate by the social name alone when used, and never shows "null"', async () => {
     const t = directory();
-    const page = t.page('app.colegas_classe', t.telas.colegas_classe(createColegasClasseCtrl));
+    const page = t.page('app.colegas_classe', t.telas.colegas_classe(createColegasClasseCtrl, createDiretorio));
     page.enter();
     await settle();
     expect(t.sent('/turma/colegas').map((r) => r.query)).toEqual([{ id_matricula: String(MATRICULA), id_turma: String(300 + MATRICULA) }]);
@@ -144,7 +145,7 @@ describe("the classmates' screen", () => {
   it('an empty list gives its text', async () => {
     const t = directory();
     t.fake.http.on('GET', '/turma/colegas', sucesso([]));
-    const page = t.page('app.colegas_classe', t.telas.colegas_classe(createColegasClasseCtrl));
+    const page = t.page('app.colegas_classe', t.telas.colegas_classe(createColegasClasseCtrl, createDiretorio));
     page.enter();
     await settle();
     expect([page.ctrl.view.colegas, page.ctrl.view.vazio, page.ctrl.textos.vazio]).toEqual([[], true, 'Não há registros de colegas de classe']);
