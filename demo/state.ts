@@ -39,12 +39,14 @@ export interface DemoState {
   confirmacoes: Record<string, boolean>;
   /** Messages sent through /recados/enviar, shown in their threads (seed/recados.ts). */
   recados: RecadosState;
+  /** Markup a test planted (POST /__demo/html): added to every instalment's information and breakdown. */
+  htmlPlantado: string;
 }
 
 function freshState(): DemoState {
   const schools: Record<string, SeedSchool> = {};
   for (const school of SEED_SCHOOLS) schools[school.codigo] = structuredClone(school);
-  return { schools, bindings: [], accountListReports: {}, cards: seedCardState(), confirmacoes: {}, recados: seedRecadosState() };
+  return { schools, bindings: [], accountListReports: {}, cards: seedCardState(), confirmacoes: {}, recados: seedRecadosState(), htmlPlantado: '' };
 }
 
 export function createDemoState(): DemoState {

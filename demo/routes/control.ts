@@ -33,6 +33,14 @@ export async function controlRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${p}state`, async () => snapshotState(demo.state));
 
+  // hostile markup for the rich-text views (the instalments' information and breakdown), until reset
+  app.post(`${p}html`, async (request, reply) => {
+    const html = (request.body as { html?: unknown } | null)?.html;
+    if (typeof html !== 'string') return reply.code(400).send({ error: 'html must be a text' });
+    demo.state.htmlPlantado = html;
+    return { ok: true };
+  });
+
   app.post(`${p}reset`, async () => {
     demo.reset();
     return { ok: true };

@@ -118,7 +118,12 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
     const view = enrolmentOf(account, request.query.id_matricula);
     if (!view) return erro(MSG_MATRICULA_NAO_ENCONTRADA);
     const links = documentLinks(origin(request), account.escola);
-    return sucesso(instalments(account.escola, view, links).map((i) => i.parcela));
+    const plantado = app.demo.state.htmlPlantado;
+    return sucesso(
+      instalments(account.escola, view, links).map((i) =>
+        plantado ? { ...i.parcela, tipos_valores_for_app: `${i.parcela.tipos_valores_for_app}-${plantado}<br />` } : i.parcela,
+      ),
+    );
   });
 
   // The payer's saved cards: those of the enrolment's guardian, also when a student asks.
@@ -133,7 +138,7 @@ export async function financeiroRoutes(app: FastifyInstance): Promise<void> {
   authedRoute(app, 'POST', '/aluno/informacoes_parcela', (request, reply, account) => {
     const inst = ownInstalment(account, request, bodyObject(request.body).id_operacao);
     if (!inst) return erro(MSG_PARCELA_NAO_ENCONTRADA);
-    return reply.type('text/html; charset=utf-8').send(informacoesHtml(inst));
+    return reply.type('text/html; charset=utf-8').send(informacoesHtml(inst) + app.demo.state.htmlPlantado);
   });
 
   authedRoute(app, 'POST', '/pixcobranca/buscar_pix', (request, _reply, account) => {

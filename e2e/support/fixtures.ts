@@ -1,9 +1,19 @@
 // Every browser test imports `test` and `expect` from here: each test gets its page on a
-// freshly reset demo server (without the rating invitation), and an uncaught error in the page fails the test that caused it.
+// freshly reset demo server (without the rating invitation), an uncaught error in the page fails the test that caused it,
+// and so does a secret written to the console of any of its pages (support/console.ts).
 import { test as base, expect } from '@playwright/test';
+import { findSecrets, watchConsole, type ConsoleWatch } from './console';
 import { demo } from './demo';
 
-export const test = base.extend({
+export const test = base.extend<{ consoleSecrets: ConsoleWatch }>({
+  consoleSecrets: [
+    async ({ context }, use) => {
+      const watch = watchConsole(context);
+      await use(watch);
+      expect(await watch.leaks(), 'secrets written to the console (shown blotted out)').toEqual([]);
+    },
+    { auto: true },
+  ],
   page: async ({ page }, use) => {
     await demo.reset();
     // the rating invitation would cover the home screen of every journey; its own tests turn it on
@@ -11,7 +21,8 @@ export const test = base.extend({
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
     await use(page);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
+    // blotted out here too: an error's text may hold what the console check looks for
+    expect(errors.map((e) => findSecrets(e).redacted), 'uncaught errors in the page').toEqual([]);
   },
 });
 

@@ -115,6 +115,11 @@ export function createPerfis(deps: PerfisDeps) {
 
   async function alterna_matricula(key: string): Promise<void> {
     if (!(await confirm(PERFIS_TEXTOS.alternarMatriculaPergunta, PERFIS_TEXTOS.alternarMatricula))) return;
+    // the list shown may be of an account no longer selected (a notification switched meanwhile)
+    if (!Object.hasOwn(book.getContaSelecionada().matriculas ?? {}, key)) {
+      fecha_modal_perfis();
+      return;
+    }
     busy(BUSY_MS);
     book.getContas().selecionada.matriculaSelecionada = key;
     if (!(await write('ALTERNAR MATRICULA'))) return;
