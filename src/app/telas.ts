@@ -91,6 +91,8 @@ export function createTelas(frame: AppCtrl) {
       enter: () => frame.semEsperar('AVALIACAO', () => frame.avaliacao.avaliacao()),
       // the rating check follows the book by itself (avaliacao.listen), shown or not
       bookReplaced: () => undefined,
+      // the home screen holds nothing of a selection: the modules follow it through their own load
+      selectionChanged: () => undefined,
     }),
     dinamico: (create: typeof createDinamico) => frame.dinamico(create),
     calendario: (create: typeof createCalendarioCtrl) =>

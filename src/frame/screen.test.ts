@@ -32,6 +32,20 @@ describe('the screen helper', () => {
     expect(entries.map((e) => e.stale)).toEqual([false, false, true]);
   });
 
+  it('a screen that says how to follow the selection is told instead of entering again, with a fresh ownership', () => {
+    let chave = 'a|1';
+    const entries: ScreenEntry[] = [];
+    const told: boolean[] = [];
+    const selecao = { chave: () => chave, tomar: () => createPosse(() => undefined) };
+    const ctrl: ScreenCtrl = { enter: (e) => entries.push(e), selectionChanged: (posse) => told.push(posse.ativa()) };
+    const binding = createScreenBinding('INICIO', ctrl, { falhaInesperada: () => undefined, selecao });
+    binding.willEnter(at(), 1);
+    chave = 'b|2';
+    binding.selectionChanged();
+    binding.bookReplaced();
+    expect([entries.length, entries[0]?.posse.ativa(), told]).toEqual([1, false, [true]]);
+  });
+
   it('enters once per move, follows a new query while shown, and again on reload and on a later move', () => {
     const { binding, queries } = bound();
     binding.willEnter(at({ id: '1' }), 1);

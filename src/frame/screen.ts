@@ -22,6 +22,11 @@ export interface ScreenCtrl {
   enter(entry: ScreenEntry): void;
   /** The account book was replaced while the screen is shown; without it the screen enters again. */
   bookReplaced?(): void;
+  /**
+   * Another account or enrolment is selected while the screen is shown; `posse` is the showing's
+   * new ownership. Without it the screen enters again.
+   */
+  selectionChanged?(posse: Posse): void;
   /** Pull-to-refresh; `done` ends the spinner and must be called whatever happens. */
   refresh?(done: () => void): void;
   /** The screen stops being shown. */
@@ -79,6 +84,19 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
     guarded('ENTRADA', () => ctrl.enter(entry));
   }
 
+  /** The shown screen starts over for the selection now (or is told, when it says how to follow). */
+  function followSelection(at: { location: ScreenLocation; landing: number }): void {
+    if (!ctrl.selectionChanged) {
+      enter(at.location, at.landing);
+      return;
+    }
+    endShowing();
+    const nova = deps.selecao ? deps.selecao.tomar() : createPosse(deps.falhaInesperada);
+    posse = nova;
+    enteredFor = chave();
+    guarded('SELECAO', () => ctrl.selectionChanged?.(nova));
+  }
+
   function endRegistrations(): void {
     const ending = disposers;
     disposers = [];
@@ -108,15 +126,15 @@ export function createScreenBinding(label: string, ctrl: ScreenCtrl, deps: Scree
         stale = true;
         return;
       }
-      if (last && enteredFor !== chave()) enter(last.location, last.landing);
+      if (last && enteredFor !== chave()) followSelection(last);
     },
     bookReplaced(): void {
       if (!shown) {
         stale = true;
         return;
       }
-      // a book that names another selection is a change of selection: the showing starts over
-      if (last && enteredFor !== chave()) enter(last.location, last.landing);
+      // a book that names another selection is a change of selection
+      if (last && enteredFor !== chave()) followSelection(last);
       else if (ctrl.bookReplaced) guarded('LIVRO', () => ctrl.bookReplaced?.());
       else if (last) enter(last.location, last.landing);
     },

@@ -159,7 +159,7 @@ export function createModuleScreen<T>(frame: RecordsFrame, def: ModuleScreenDef<
     frame.refresh_scroll();
   }
 
-  const ctrl: Required<ScreenCtrl> = {
+  const ctrl: Required<Omit<ScreenCtrl, 'selectionChanged'>> = {
     enter(entry) {
       shown = true;
       posse = entry.posse;
