@@ -37,12 +37,12 @@ describe('the screen helper', () => {
     const entries: ScreenEntry[] = [];
     const told: boolean[] = [];
     const selecao = { chave: () => chave, tomar: () => createPosse(() => undefined) };
-    const ctrl: ScreenCtrl = { enter: (e) => entries.push(e), selectionChanged: (posse) => told.push(posse.ativa()) };
+    const ctrl: ScreenCtrl = { enter: (e) => entries.push(e), bookReplaced: () => undefined, selectionChanged: (posse) => told.push(posse.ativa()) };
     const binding = createScreenBinding('INICIO', ctrl, { falhaInesperada: () => undefined, selecao });
     binding.willEnter(at(), 1);
     chave = 'b|2';
-    binding.selectionChanged();
-    binding.bookReplaced();
+    binding.bookReplaced(); // a book naming another selection: told once
+    binding.selectionChanged(); // already followed
     expect([entries.length, entries[0]?.posse.ativa(), told]).toEqual([1, false, [true]]);
   });
 
