@@ -29,6 +29,8 @@ const CATEGORIES = [
   'loading',
   'disabled-by-default-v8.gc',
   'IndexedDB',
+  // the compiling of each function at its first call, a large part of a first login's time
+  'disabled-by-default-v8.compile',
 ];
 
 const out = join(root, 'bench', 'out');

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const KINDS = [
+  ['compiling (functions at their first call)', /^V8\.(Compile|Parse)/],
   ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.Execute|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|RunMicrotasks|HandlePostMessage|XHR)/],
   ['style', /^(UpdateLayoutTree|ParseAuthorStyleSheet|RecalculateStyles|ScheduleStyleRecalculation)/],
   ['layout', /^(Layout|HitTest|IntersectionObserver|ResizeObserver|UpdateLayer$)/],

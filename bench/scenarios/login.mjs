@@ -19,7 +19,7 @@ import { LOGIN_PATH, phasesOf } from '../lib/phases.mjs';
 const GUARDIAN = { escola: 'demonstracao', cpf: '12345678909', ident: '123.456.789-09', senha: 'demo1234' };
 const EXPECTED_ID_MATRICULA = 19545;
 const EXPECTED_SELECTION = `demonstracaomatricula${EXPECTED_ID_MATRICULA}`;
-export const OVERHEAD_BUDGET_MS = 250;
+export const OVERHEAD_BUDGET_MS = 100;
 
 async function fillLoginForm(page) {
   const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Entrar' }) });
@@ -37,7 +37,7 @@ async function fillLoginForm(page) {
  */
 function watchTapToHome(page) {
   return page.evaluate(() => {
-    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Entrar');
+    const button = [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === 'Entrar');
     const dialog = button?.closest('[role="dialog"]');
     if (!button || !dialog) throw new Error('no login dialog with "Entrar"');
     window.__loginTimes = new Promise((resolve) => {

@@ -9,7 +9,7 @@ export default {
   title: 'start',
   targets: ['app', 'baseline'],
   figures: [
-    { key: 'firstMs', label: 'first start on a new device: navigation → app:started', unit: 'ms' },
+    { key: 'firstMs', label: 'first start on a new device: navigation → app:started', unit: 'ms', budget: ratioAtMost(1.3) },
     { key: 'startMs', label: 'navigation → app:started', unit: 'ms', budget: ratioAtMost(1.3) },
     { key: 'heapBytes', label: 'JS heap after start', unit: 'MB', budget: atMost(8_000_000, 'MB') },
   ],

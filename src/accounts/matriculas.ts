@@ -74,19 +74,22 @@ export function createMatriculas(deps: MatriculasDeps) {
     const aindaSelecionada = contas.selecionada?.contaSelecionada === key;
     const selecionada = aindaSelecionada ? contas.selecionada.matriculaSelecionada : null;
     const deveEscolher = aindaSelecionada && escolhe && !selecionada;
-    conta.matriculas = {};
+    // built apart and put in at once: the screens hear of the new list once, not of every entry
+    const matriculas: Record<string, Matricula> = {};
+    const schoolCode = conta.dados.schoolCode;
     let candidata: { key: string; inicio: number | null } | null = null;
     let manteveSelecao = false;
     for (const entry of dados) {
       // without an id of its own the enrolment would be stored under a key naming nothing
       if (!isObject(entry) || !isId(entry.id_matricula)) continue;
-      const mKey = matriculaKey(conta.dados.schoolCode, entry.id_matricula);
-      conta.matriculas[mKey] = copiaMatricula(entry);
+      const mKey = matriculaKey(schoolCode, entry.id_matricula);
+      matriculas[mKey] = copiaMatricula(entry);
       const inicio = inicioDasAulas(entry.mes_inicio_aulas);
       if (!candidata) candidata = { key: mKey, inicio };
       else if (inicio !== null && (candidata.inicio === null || inicio >= candidata.inicio)) candidata = { key: mKey, inicio };
       if (mKey === selecionada) manteveSelecao = true;
     }
+    conta.matriculas = matriculas;
     if (aindaSelecionada) {
       if (deveEscolher && candidata) contas.selecionada.matriculaSelecionada = candidata.key;
       else if (!manteveSelecao) contas.selecionada.matriculaSelecionada = null;

@@ -157,7 +157,7 @@ export function createAppCtrl({ platform, navigator, settings, log, onStarted, d
   });
   loadMatriculas = matriculas.loadMatriculas;
 
-  // the form is there from the start; the login request's code loads with the first "Entrar"
+  // the form is there from the start; the login request's code loads once the dialog is up (below)
   const loginView = createLoginView(state);
   const login = lazily<Login>(async () => {
     const { createLogin } = await import('../accounts/login');

@@ -40,6 +40,11 @@ export function redact(value: unknown, depth = 0): unknown {
 
 export type LogSink = (line: string) => void;
 
+/** A sink that writes later, and takes the line as a maker: the line itself is made then too. */
+export interface LaterSink extends LogSink {
+  later(make: () => string): void;
+}
+
 export interface Log {
   /** "LABEL Success 200" / "LABEL Error 500", then the answer. */
   outcome(label: string, success: boolean, status: number | undefined, answer?: unknown): void;
@@ -59,31 +64,56 @@ function describe(detail: unknown): string {
 // eslint-disable-next-line no-console
 const toConsole: LogSink = (line) => console.log(line);
 
-/**
- * The console, a moment later and in order. Writing a line costs the web view
- * time, and the step that logs an answer is usually about to send the next
- * request: the line waits until the thread is free.
- */
-export function laterSink(write: LogSink = toConsole, later: (flush: () => void) => void = (flush) => setTimeout(flush, 0)): LogSink {
-  let pending: string[] = [];
-  return (line) => {
-    pending.push(line);
-    if (pending.length > 1) return;
-    later(() => {
-      const lines = pending;
-      pending = [];
-      for (const text of lines) write(text);
-    });
-  };
+/** How long the lines must pause (the flow that logs them is over) before they are written. */
+export const QUIET_MS = 200;
+/** How long a line waits at most, on a thread that never pauses. */
+export const LONGEST_WAIT_MS = 2000;
+
+export type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+// not every web view has it
+function platformIdle(): IdleScheduler | undefined {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return idle && ((run, options) => idle.call(globalThis, run, options));
 }
 
-export function createLog(sink: LogSink = toConsole): Log {
+/**
+ * The console, once the work has paused, in order. Making a line (redacting and
+ * serializing an answer) and writing it cost the web view time, and the step
+ * that logs an answer is usually about to send the next request or draw its
+ * list: the lines wait until the flow is over, and then for idle time.
+ */
+export function laterSink(write: LogSink = toConsole, idle: IdleScheduler | undefined = platformIdle()): LaterSink {
+  let pending: (() => string)[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let oldestAt = 0;
+  const flush = () => {
+    const makers = pending;
+    pending = [];
+    for (const make of makers) write(make());
+  };
+  const fire = () => {
+    timer = null;
+    if (idle) idle(flush, { timeout: LONGEST_WAIT_MS });
+    else flush();
+  };
+  const enqueue = (make: () => string) => {
+    if (pending.length === 0) oldestAt = Date.now();
+    pending.push(make);
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(fire, Math.max(0, Math.min(QUIET_MS, oldestAt + LONGEST_WAIT_MS - Date.now())));
+  };
+  return Object.assign((line: string) => enqueue(() => line), { later: enqueue });
+}
+
+export function createLog(sink: LogSink | LaterSink = toConsole): Log {
+  const emit = 'later' in sink ? sink.later : (make: () => string) => sink(make());
   return {
     outcome(label, success, status, answer) {
-      sink(`${label} ${success ? 'Success' : 'Error'} ${status ?? 0}${describe(answer)}`);
+      emit(() => `${label} ${success ? 'Success' : 'Error'} ${status ?? 0}${describe(answer)}`);
     },
     line(text, detail) {
-      sink(`${redactText(text)}${describe(detail)}`);
+      emit(() => `${redactText(text)}${describe(detail)}`);
     },
   };
 }
