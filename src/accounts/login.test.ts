@@ -28,11 +28,12 @@ const stored = async (t: ReturnType<typeof createTestFrame>) => (await t.fake.db
 
 describe('login', () => {
   it.each([
-    ['the guardian kind with only a student code', { profile: true, schoolCode: 'x', ident_aluno: '123', password: 'p' }],
-    ['a CPF short of 11 digits', { profile: true, schoolCode: 'x', password: 'p', cpf: '123.456.789-0' }],
-    ['no password', { schoolCode: 'x', ident_aluno: '123' }],
-    ['no school code', { ident_aluno: '123', password: 'p' }],
-  ])('with %s asks for every field and sends nothing', async (_case, form) => {
+    ['the guardian kind with only a student code', { profile: true, schoolCode: 'x', ident_aluno: '123', password: 'p' }, { ident: 'Preencha o campo CPF.' }],
+    ['a CPF short of 11 digits', { profile: true, schoolCode: 'x', password: 'p', cpf: '123.456.789-0' }, { ident: 'Confira o campo CPF: são 11 dígitos.' }],
+    ['no password', { schoolCode: 'x', ident_aluno: '123' }, { password: 'Preencha o campo Senha.' }],
+    ['no school code', { ident_aluno: '123', password: 'p' }, { schoolCode: 'Preencha o campo Código da escola.' }],
+    ['nothing', {}, { schoolCode: 'Preencha o campo Código da escola.', ident: 'Preencha o campo Código do aluno(a).', password: 'Preencha o campo Senha.' }],
+  ])('with %s asks for every field, names the ones wanting and sends nothing', async (_case, form, erros) => {
     const t = await started();
     const { cpf, ...rest } = form as Record<string, unknown> & { cpf?: string };
     Object.assign(t.app.state.form_loginData, rest);
@@ -42,6 +43,19 @@ describe('login', () => {
       ['Atenção', 'Por favor, preencha todos os campos solicitados e tente novamente.', 'Entendi'],
     ]);
     expect(t.fake.http.requests).toHaveLength(0);
+    expect(t.app.loginView.erros).toEqual(erros);
+  });
+
+  it('a field\'s message goes once it is filled, and comes back if it is emptied', async () => {
+    const t = await started();
+    expect(t.app.loginView.erros, 'nothing is said before "Entrar"').toEqual({});
+    Object.assign(t.app.state.form_loginData, { schoolCode: 'x', ident_aluno: '123' });
+    await t.app.doLogin();
+    expect(t.app.loginView.erros).toEqual({ password: 'Preencha o campo Senha.' });
+    t.app.state.form_loginData.password = 'p';
+    expect(t.app.loginView.erros).toEqual({});
+    t.app.state.form_loginData.password = '';
+    expect(t.app.loginView.erros).toEqual({ password: 'Preencha o campo Senha.' });
   });
 
   it('adds a guardian: lower-cased school, CPF with separators, the account selected and its latest enrolment', async () => {

@@ -104,6 +104,7 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     const guardian = form.profile === true;
     const ident = guardian ? form.ident_responsavel : form.ident_aluno;
     if (!form.schoolCode || !ident || !form.password) {
+      view.conferir = true;
       ui.popup({ title: LOGIN_TEXTOS.atencao, text: LOGIN_TEXTOS.camposVazios, buttons: [{ text: LOGIN_TEXTOS.entendi, primary: true }] });
       return;
     }
@@ -111,14 +112,16 @@ export function createLogin({ api, book, store, ui, navigator, log, state, login
     const schoolCode = form.schoolCode.toLowerCase();
     form.schoolCode = schoolCode;
 
-    ui.showBusy({ text: LOGIN_TEXTOS.autenticando, backdrop: true, duration: BUSY_LIMIT_MS });
-    const outcome = await api.send<unknown>({
+    // the request leaves first: the overlay is drawn while it is on its way
+    const sending = api.send<unknown>({
       method: 'POST',
       path: '/login',
       label: 'LOGIN',
       auth: { schoolCode },
       body: { tipo: guardian ? 'responsavel' : 'aluno', identificacao, senha: form.password },
     });
+    ui.showBusy({ text: LOGIN_TEXTOS.autenticando, backdrop: true, duration: BUSY_LIMIT_MS });
+    const outcome = await sending;
     switch (outcome.kind) {
       case 'sucesso':
         await accept(outcome.body, schoolCode, identificacao);

@@ -37,6 +37,11 @@ export const TEXTOS_FORMULARIO = {
     email_titular: 'E-mail do titular',
     celular_titular_cartao: 'Celular do titular',
   },
+  /** Said at a field "Pagar" could not take: it names the field, since the message is also heard alone. */
+  erroCampo: {
+    vazio: (rotulo: string) => `Preencha o campo ${rotulo}.`,
+    invalido: (rotulo: string) => `Confira o campo ${rotulo}.`,
+  },
 } as const;
 
 /** One saved card as `/responsavel` lists it. */
@@ -91,7 +96,18 @@ export interface PagamentoDeps extends SubmissaoDeps {
 
 export function createPagamento(deps: PagamentoDeps) {
   const { api, book, semEsperar } = deps;
-  const submissao = createSubmissao(deps, () => fechaModalPagamento(true));
+  const submissao = createSubmissao(
+    deps,
+    () => fechaModalPagamento(true),
+    (campos) => {
+      const erros: Partial<Record<CampoCartao, string>> = {};
+      for (const campo of campos) {
+        const rotulo = TEXTOS_FORMULARIO.campos[campo];
+        erros[campo] = state.campos[campo] === '' ? TEXTOS_FORMULARIO.erroCampo.vazio(rotulo) : TEXTOS_FORMULARIO.erroCampo.invalido(rotulo);
+      }
+      state.erros = erros;
+    },
+  );
 
   const state = reactive({
     aberto: false,
@@ -112,6 +128,8 @@ export function createPagamento(deps: PagamentoDeps) {
     dados_cartao_hidden: true,
     /** What the seven fields show. */
     campos: camposVazios(),
+    /** The message at each field the last "Pagar" could not take, until the field is typed in. */
+    erros: {} as Partial<Record<CampoCartao, string>>,
   });
 
   /** The values the handlers stored: out of the reactive state, emptied at every close. */
@@ -193,6 +211,7 @@ export function createPagamento(deps: PagamentoDeps) {
     state.final_Cartao = null;
     novo = {};
     state.campos = camposVazios();
+    state.erros = {};
     state.aberto = false;
     removeBack?.();
     removeBack = null;
@@ -298,6 +317,10 @@ export function createPagamento(deps: PagamentoDeps) {
     handleEmailTitular,
     handleCelularTitular: digitosSob('celular_titular_cartao', MASCARAS.celular),
     refresh_scroll: () => deps.refresh_scroll(),
+    /** A field typed in again loses its message. */
+    campoEditado: (campo: CampoCartao): void => {
+      delete state.erros[campo];
+    },
     /** "Pagar". */
     pagar: (): void => semEsperar('PAGAR', () => submissao.pagar(pedido())),
   };

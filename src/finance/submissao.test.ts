@@ -79,15 +79,15 @@ describe('the checks before paying', () => {
   });
 
   it.each([
-    ['a field left empty', { email: '' }],
-    ['an e-mail without domain', { email: 'titular@' }],
-    ['a name filtering emptied', { nome: 'ÂÉ99' }],
-    ['an incomplete security code', { codigo: '73' }],
-    ['month 13', { validade: '1330' }],
-    ['month 00', { validade: '0030' }],
-    ['a month already over', { validade: '0226' }],
-    ['a year already over', { validade: '1225' }],
-  ])('%s: 500 ms later the warning, and nothing is sent', async (_name, cartao) => {
+    ['a field left empty', { email: '' }, { email_titular: 'Preencha o campo E-mail do titular.' }],
+    ['an e-mail without domain', { email: 'titular@' }, { email_titular: 'Confira o campo E-mail do titular.' }],
+    ['a name filtering emptied', { nome: 'ÂÉ99' }, { nome_impresso: 'Preencha o campo Nome impresso no cartão.' }],
+    ['an incomplete security code', { codigo: '73' }, { codigo_seguranca_cartao: 'Confira o campo Código de segurança.' }],
+    ['month 13', { validade: '1330' }, { data_validade_cartao: 'Confira o campo Data de validade.' }],
+    ['month 00', { validade: '0030' }, { data_validade_cartao: 'Confira o campo Data de validade.' }],
+    ['a month already over', { validade: '0226' }, { data_validade_cartao: 'Confira o campo Data de validade.' }],
+    ['a year already over', { validade: '1225' }, { data_validade_cartao: 'Confira o campo Data de validade.' }],
+  ])('%s: the field says so, 500 ms later the warning, and nothing is sent', async (_name, cartao, erros) => {
     hoje();
     const f = await pagamentoFrame();
     await f.prontoParaPagar({ ...CARTAO, ...cartao });
@@ -97,9 +97,33 @@ describe('the checks before paying', () => {
     expect(f.shown()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(f.shown()).toEqual([{ title: 'Atenção!', text: T.verifiqueCampos }]);
+    expect(f.ctrl.state.erros).toEqual(erros);
     await vi.advanceTimersByTimeAsync(POPUP_DELAY_MS);
     expect(f.popupTitles()).toEqual(['Atenção!']);
     expect(f.cadeia()).toEqual([]);
+  });
+
+  it('nothing typed: every field names itself; typing in one takes its message away, closing takes them all', async () => {
+    hoje();
+    const f = await pagamentoFrame();
+    await f.prontoParaPagar({});
+    f.responder();
+    await f.pagar();
+    expect(Object.values(f.ctrl.state.erros)).toEqual([
+      'Preencha o campo Número do cartão.',
+      'Preencha o campo Nome impresso no cartão.',
+      'Preencha o campo CPF do titular do cartão.',
+      'Preencha o campo Data de validade.',
+      'Preencha o campo Código de segurança.',
+      'Preencha o campo E-mail do titular.',
+      'Preencha o campo Celular do titular.',
+    ]);
+    f.press('Entendi');
+    f.ctrl.campoEditado('numero_cartao');
+    expect(f.ctrl.state.erros.numero_cartao).toBeUndefined();
+    expect(Object.keys(f.ctrl.state.erros)).toHaveLength(6);
+    f.ctrl.fechaModalPagamento();
+    expect(f.ctrl.state.erros).toEqual({});
   });
 
   it('a card that expires this month is accepted', async () => {

@@ -75,7 +75,7 @@ export interface NovoCartao {
   celular_titular_cartao?: string;
 }
 
-type CampoNovoCartao = keyof NovoCartao;
+export type CampoNovoCartao = keyof NovoCartao;
 const CAMPOS_NOVO_CARTAO: readonly CampoNovoCartao[] = [
   'numero_cartao',
   'nome_impresso',
@@ -109,6 +109,14 @@ const comoTexto = (value: unknown): string => texto(value).trim();
 
 /** A field or token that holds something: neither absent nor empty text. */
 const preenchido = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** The new card's fields "Pagar" cannot take: empty or unreadable ones, and an expiry already past. */
+export function camposRecusados(typed: Readonly<NovoCartao>, hoje: Date): CampoNovoCartao[] {
+  const recusados = CAMPOS_NOVO_CARTAO.filter((campo) => !preenchido(typed[campo]));
+  const validade = typed.data_validade_cartao;
+  if (preenchido(validade) && !validadeAceita(validade ?? '', hoje)) recusados.push('data_validade_cartao');
+  return recusados;
+}
 
 /**
  * What the payment answer means. An answer (2xx) is read by every row; an
@@ -164,7 +172,12 @@ export interface SubmissaoDeps {
  * `fechaComRecarga` closes the form and loads the screen beneath again: after a payment whose
  * result is not known, the list is what tells.
  */
-export function createSubmissao(deps: SubmissaoDeps, fechaComRecarga: () => void) {
+export function createSubmissao(
+  deps: SubmissaoDeps,
+  fechaComRecarga: () => void,
+  /** Told which fields of the new card stopped it, so the form can say so at each. */
+  marcaCampos: (campos: readonly CampoNovoCartao[]) => void = () => undefined,
+) {
   const { api, popups } = deps;
   const agora = deps.agora ?? (() => new Date());
   /** The run going on, if any: a tap during it does nothing. */
@@ -324,8 +337,9 @@ export function createSubmissao(deps: SubmissaoDeps, fechaComRecarga: () => void
 
   async function novoCartao(c: Corrida): Promise<void> {
     const typed = c.pedido.novoCartao();
-    const faltando = !typed || CAMPOS_NOVO_CARTAO.some((campo) => !preenchido(typed[campo]));
-    if (faltando || !validadeAceita(typed.data_validade_cartao ?? '', agora())) {
+    const recusados = typed ? camposRecusados(typed, agora()) : CAMPOS_NOVO_CARTAO;
+    if (recusados.length > 0) {
+      if (typed) marcaCampos(recusados);
       setTimeout(() => {
         aviso(TEXTOS_PAGAR.verifiqueCampos);
         fim(c.id);

@@ -50,6 +50,23 @@ describe('the conversation thread', () => {
     expect(t.ctrl.state.nomeDestinatario).toBe('Histórico de Recados');
   });
 
+  it.each([
+    ['the contact named by the route', PROFESSORA, 'Ana Ribeiro:'],
+    ['no name in the route', { id_destinatario: '77', tipo_destinatario: 'professor' }, 'Contato:'],
+  ])('each message says who wrote it: "Você:" or the contact (%s)', async (_, query, recebida) => {
+    const t = thread();
+    t.fake.http.once('GET', '/recados/conversa', pagina([3, 4], 1));
+    await t.enter(query);
+    expect(t.ctrl.state.recadosConversa.map((r) => t.ctrl.autorDe(r))).toEqual([recebida, 'Você:']);
+  });
+
+  it.each([
+    ['a kept upload', 'k3x9a0b1c2d3-boletim junho.pdf', 'Anexo: boletim junho.pdf'],
+    ['a name without a mark', 'ata.pdf', 'Anexo: ata.pdf'],
+  ])('a message\'s attachment button names its file (%s)', (_, anexo, rotulo) => {
+    expect(thread().ctrl.rotuloAnexo({ anexo })).toBe(rotulo);
+  });
+
   it('a pull puts the earlier page in front, keeping its order; a page answered with its own number adds nothing', async () => {
     const t = thread();
     t.fake.http.once('GET', '/recados/conversa', pagina([5, 6], 1), pagina([3, 4], 2), pagina([1, 2], 2));

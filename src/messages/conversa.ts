@@ -28,6 +28,9 @@ export const CONVERSA_TEXTOS = {
   anexo: 'Anexo',
   anexar: 'Anexar arquivo',
   enviar: 'Enviar',
+  // read before each message, so a screen reader says who wrote it: side and colour do not
+  voce: 'Você:',
+  contato: 'Contato:',
 } as const;
 
 export interface Recado {
@@ -77,6 +80,7 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
   let shown = false;
   let rota: DestinatarioDaRota | null = null;
   let query: Record<string, string> = {};
+  let nomeContato = '';
   // the showing: one page serves several contacts (the router reuses it), each its own showing
   const posse = (): Posse | null => redacao.posse();
 
@@ -198,6 +202,7 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
       rota = destinatarioDaRota(query);
       const nome = (query.nome_destinatario ?? '').trim();
       state.nomeDestinatario = nome !== '' ? nome : CONVERSA_TEXTOS.titulo;
+      nomeContato = nome;
       // each showing (another contact, another selection's lists) finds anew whether it may be answered
       state.mostrarEnviarNovoRecado = false;
       state.recadosConversa = [];
@@ -225,6 +230,10 @@ export function createRecadosConversaCtrl(frame: ConversaFrame) {
     removerAnexo: anexo.removerAnexo,
     downloadFile,
     abrirLink,
+    /** Who wrote a message, as read before its text. */
+    autorDe: (recado: Pick<Recado, 'enviada'>) => (recado.enviada ? CONVERSA_TEXTOS.voce : nomeContato !== '' ? `${nomeContato}:` : CONVERSA_TEXTOS.contato),
+    /** A message's attachment button names its file, without the upload's mark. */
+    rotuloAnexo: (recado: Pick<Recado, 'anexo'>) => `${CONVERSA_TEXTOS.anexo}: ${nomeCurto(recado.anexo.replace(/^[0-9a-z]{12}-(?=.)/, ''))}`,
     /** The attachment's name as the message box shows it. */
     nomeDoAnexo: () => nomeCurto(anexo.state.nomeAnexo),
     transformaTextURL,

@@ -59,6 +59,15 @@ describe('the report card of an answer', () => {
     expect(final.green).toBe(disciplina!.green);
   });
 
+  it.each<[string, unknown, unknown, string]>([
+    ['reached', '7.5', 1, 'média atingida'],
+    ['not reached', '4.75', 0, 'média não atingida'],
+    ['no grade yet', null, 0, ''],
+  ])('the list says in words whether the final grade reaches the pass mark (%s)', (_case, nota_final, media_aprovacao_atingida, dito) => {
+    const [disciplina] = prepararNotas([{ disciplina_nome: 'Arte', nota_final, media_aprovacao_atingida }]);
+    expect(createBoletimView(() => [disciplina!]).situacao(disciplina!)).toBe(dito);
+  });
+
   it('odd answers: unnamed divisions have no column, a name twice in one discipline makes two columns, stray records are dropped, nothing throws', () => {
     expect(
       grades([

@@ -80,9 +80,14 @@ function colunasEmOrdem(porDisciplina: { chave: string; nome: string }[][]): { c
 
 const semNota = (nota: string) => (nota === '' ? BOLETIM_TEXTOS.semNota : '');
 
+/** Whether a final grade reaches the pass mark, in words: its style alone says it by colour. */
+export function situacaoDaNotaFinal({ nota_final: nota, green }: Pick<Disciplina, 'nota_final' | 'green'>): string {
+  return green ? BOLETIM_TEXTOS.atingida : nota === '' ? '' : BOLETIM_TEXTOS.naoAtingida;
+}
+
 function finalDe(disciplina: Disciplina): FinalBoletim {
   const { nota_final: nota, green } = disciplina;
-  const situacao = green ? BOLETIM_TEXTOS.atingida : nota === '' ? '' : BOLETIM_TEXTOS.naoAtingida;
+  const situacao = situacaoDaNotaFinal(disciplina);
   return { nota, green, leitura: [semNota(nota), situacao].filter(Boolean).join(', ') };
 }
 
@@ -114,6 +119,7 @@ export function createBoletimView(notas: () => readonly Disciplina[]) {
     state,
     textos: BOLETIM_TEXTOS,
     boletim,
+    situacao: situacaoDaNotaFinal,
     mostrar(visao: VisaoNotas): void {
       state.visao = visao;
     },

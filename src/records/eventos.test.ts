@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, Responder } from '../platform/fake';
 import { settle, useFrameTimers } from '../test/frame';
 import { diaAsHoras } from './dataHora';
-import { createEventosCtrl, enderecoAnexo, prepararEventos } from './eventos';
+import { createEventosCtrl, enderecoAnexo, prepararEventos, rotuloAnexo, rotuloConfirmacao } from './eventos';
 import { erro, heldAnswer, MATRICULA, recordsFrame, sucesso } from './testkit';
 
 const BASE = 'https://anexos.test/bucket';
@@ -66,6 +66,16 @@ describe('an event as listed', () => {
     const [e] = prepararEventos([evento(1, { dt_inicio })]);
     expect(e?.data).toBe(shown);
     expect(diaAsHoras(e?.inicio ?? null)).toBe(shown);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['not confirmed', { nome_evento: 'Festa junina', confirmado: '0' }, 'Confirmar presença: Festa junina', 'Anexo 1 de Festa junina'],
+    ['confirmed', { nome_evento: 'Festa junina', confirmado: '1' }, 'Remover presença: Festa junina', 'Anexo 1 de Festa junina'],
+    ['without a name', { nome_evento: ' ', confirmado: '0' }, 'Confirmar presença', 'Anexo 1'],
+  ])('its buttons name the event after their own text (%s)', (_case, extra, confirmacao, anexo) => {
+    const [e] = prepararEventos([evento(1, { anexo1: 'programa.pdf', ...extra })]);
+    expect(rotuloConfirmacao(e!)).toBe(confirmacao);
+    expect(rotuloAnexo(e!.anexos[0]!, e!)).toBe(anexo);
   });
 
   it.each<[string, string, unknown, string, string | null]>([

@@ -59,6 +59,16 @@ export interface Evento {
   anexos: Anexo[];
 }
 
+/** A screen reader hears buttons out of their card: each names its event after its visible text. */
+export function rotuloConfirmacao(evento: Pick<Evento, 'nome_evento' | 'confirmado'>): string {
+  const visivel = evento.confirmado ? EVENTOS_TEXTOS.remover : EVENTOS_TEXTOS.confirmar;
+  return evento.nome_evento.trim() === '' ? visivel : `${visivel}: ${evento.nome_evento}`;
+}
+
+export function rotuloAnexo(anexo: Pick<Anexo, 'rotulo'>, evento: Pick<Evento, 'nome_evento'>): string {
+  return evento.nome_evento.trim() === '' ? anexo.rotulo : `${anexo.rotulo} de ${evento.nome_evento}`;
+}
+
 /** 0 as a number or as text. */
 function zero(value: unknown): boolean {
   const text = texto(value).trim();
@@ -272,6 +282,8 @@ export function createEventosCtrl(frame: EventosFrame) {
     updateEventos: screen.load,
     downloadFile,
     confirmarPresenca,
+    rotuloConfirmacao,
+    rotuloAnexo,
     formataData: diaAsHoras,
   };
 }

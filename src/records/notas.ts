@@ -91,7 +91,11 @@ export function createNotasCtrl(frame: RecordsFrame) {
   return {
     ...screen.ctrl,
     state,
-    textos: { vazio: NOTAS_VAZIO },
+    textos: {
+      vazio: NOTAS_VAZIO,
+      /** What a tap on an assessment does, said after what it shows. */
+      fechaDivisao: (divisao: Pick<Divisao, 'nome_divisao'>) => `Fechar ${divisao.nome_divisao}`,
+    },
     updateNotas: screen.load,
     toggleActive: screen.toggleActive,
     formatar_notas,
