@@ -367,7 +367,7 @@ test.describe('the school directory', () => {
     const professores = await dadosDe<Professor[]>(MARIANA, '/funcionarios/professores', { id_matricula: BEATRIZ_2026 });
     await demo.clearRequests();
     await openByAddress(page, 'professores', 'Professores');
-    await expect(shownPage(page).getByRole('heading', { name: 'Professores' })).toBeVisible();
+    await expect(shownPage(page).getByRole('heading', { level: 2, name: 'Professores' })).toBeVisible();
     const linhas = shownPage(page).locator('.pessoa');
     await expect(linhas).toHaveCount(professores.length);
     await expect(linhas.locator('.pessoa-nome')).toHaveText(professores.map((p) => p.nome_professor));
