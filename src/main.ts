@@ -11,6 +11,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/popup.css';
 import './theme/motion.css';
+import './theme/acessivel.css';
 import { createAppCtrl, type AppCtrl } from './app/app';
 import { SCREEN_LAYOUTS } from './app/rotasTelas';
 import { createScreenApp } from './app/screenApp';
