@@ -88,6 +88,21 @@ describe('loading the instalments', () => {
     expect(s.popupTitles()).toEqual(['Falha na conexão']);
   });
 
+  it("another enrolment selected while off-line: the old child's instalments go, and a late answer for them is dropped", async () => {
+    const s = financeiroScreen();
+    s.enter();
+    await settle();
+    const held = heldAnswer();
+    s.fake.http.once('GET', '/aluno/parcelas', held.responder);
+    s.refresh();
+    s.fake.device.setOnline(false);
+    s.selectOther();
+    await settle();
+    held.release(sucesso([parcelaApi(1954409)]));
+    await settle();
+    expect(s.ids()).toEqual([]);
+  });
+
   it('an answer of an earlier load never overwrites the later one', async () => {
     const s = financeiroScreen();
     const first = heldAnswer();

@@ -4,10 +4,11 @@
 // whose information opens by itself once both lists are in.
 import { reactive } from 'vue';
 import type { ApiOutcome } from '../frame/api';
-import { textOf } from '../frame/objects';
+import { idOf, textOf } from '../frame/objects';
 import { BUSY_LIMIT_MS } from '../frame/limites';
 import type { ContasBook } from '../frame/contas';
 import type { ScreenCtrl, ScreenEntry } from '../frame/screen';
+import { chaveDaSelecao } from '../frame/selecao';
 import { createDialogos, TEXTOS, type DialogosDeps } from './dialogos';
 import { formata_numero } from './dinheiro';
 import { createDocumentos, type DocumentosDeps } from './documentos';
@@ -48,9 +49,17 @@ export function createFinanceiroCtrl(deps: FinanceiroDeps) {
   let carga = 0;
   let mostrada = false;
 
-  function idMatricula(): string | number | null {
-    const id = book.getMatriculaSelecionada().id_matricula;
-    return typeof id === 'number' || typeof id === 'string' ? id : null;
+  // the selection the lists on screen were loaded for
+  let listadasPara: string | null = null;
+
+  /** Lists and dialogs of another selection never stay on screen, not even when no load replaces them. */
+  function esqueceOutraSelecao(): void {
+    if (listadasPara === null || listadasPara === chaveDaSelecao(book)) return;
+    listadasPara = null;
+    carga++;
+    dialogos.encerrar();
+    state.parcelas = [];
+    state.cartoes = [];
   }
 
   /** Both lists are in: the overlay goes, and the notified instalment's information opens. */
@@ -80,12 +89,14 @@ export function createFinanceiroCtrl(deps: FinanceiroDeps) {
 
   /** Loads both lists at once; `final` (the pull-to-refresh) ends once the instalments have answered. */
   function updateFinanceiro(final?: () => void): void {
-    const id_matricula = api.checkConnection() && book.temContas() ? idMatricula() : null;
+    esqueceOutraSelecao();
+    const id_matricula = api.checkConnection() && book.temContas() ? idOf(book.getMatriculaSelecionada().id_matricula) : null;
     if (id_matricula === null) {
       final?.();
       return;
     }
     const minha = ++carga;
+    listadasPara = chaveDaSelecao(book);
     const atual = () => minha === carga;
     // what the dialogs showed belongs to the lists being replaced
     dialogos.encerrar();
