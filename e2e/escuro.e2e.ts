@@ -34,6 +34,7 @@ import { openPayment, paymentDialog, paymentOptions, TEST_CARDS, typeNewCard } f
 import { composer, conversationRows, duringTheSchoolYear, messageBox, newMessageButton, bubbles } from './support/recados';
 import { emptyText, openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
+import { percursoRegistros } from './support/percursos';
 
 /** What WCAG asks of a picture that carries meaning against what lies behind it (1.4.11). */
 const PICTURE_CONTRAST = 3;
@@ -156,42 +157,7 @@ for (const { esquema, prefixo } of ESQUEMAS) {
       await openFromHome(page, 'Notas');
       await expect(rows(page).first()).toBeVisible();
       await olhar(page, 'notas', 'the grades screen');
-      await rows(page).filter({ hasText: 'LÍNGUA PORTUGUESA' }).click();
-      await rows(page, 2).first().click();
-      await expect(shownPage(page).locator('button.avaliacao').first()).toBeVisible();
-      await olhar(page, 'notas-aberta', 'the grades screen with a term open');
-      await shownPage(page).getByRole('button', { name: 'Boletim', exact: true }).click();
-      await expect(shownPage(page).getByRole('table')).toBeVisible();
-      await olhar(page, 'boletim', 'the report card');
-      await pressBack(page);
-      await expectScreen(page, 'Início');
-
-      await openFromHome(page, 'Faltas');
-      await rows(page).first().click();
-      await expect(shownPage(page).locator('.divisao').first()).toBeVisible();
-      await olhar(page, 'faltas', 'the absences screen with a discipline open');
-      await pressBack(page);
-
-      await openFromHome(page, 'Horários');
-      await rows(page).filter({ hasText: 'Quarta-feira' }).click();
-      await expect(shownPage(page).locator('.aula').first()).toBeVisible();
-      await olhar(page, 'horarios', 'the timetable with a day open');
-      await pressBack(page);
-
-      await openFromHome(page, 'Ocorrências');
-      const aviso = shownPage(page).locator('button.ocorrencia').filter({ hasText: 'Comunicado à família' });
-      await expect(aviso).toBeVisible();
-      await olhar(page, 'ocorrencias', 'the incidents screen');
-      await aviso.click();
-      const dialogo = page.getByRole('dialog', { name: 'Ocorrência' });
-      await expect(dialogo.locator('button.anexo').first()).toBeVisible();
-      await olhar(page, 'ocorrencia', 'the incident dialog');
-      await pressBack(page);
-      await expect(dialogo).toHaveCount(0);
-
-      await openByAddress(page, 'catraca', 'Catraca');
-      await expect(shownPage(page).locator('.passagem').first()).toBeVisible();
-      await olhar(page, 'catraca', 'the turnstile screen');
+      await percursoRegistros(page, olhar);
       await expectPicturesStandOut(shownPage(page).locator('.passagem').first().getByRole('img'), 'a passage');
 
       await demo.fault({ path: '/diario/notas', kind: 'erro' });

@@ -25,6 +25,7 @@ import { bubbles, composer, conversationRows, duringTheSchoolYear, messageBox, n
 import { expectFits, focusHiddenUnderBars, MODOS, scaleText } from './support/reflow';
 import { openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
+import { percursoRegistros } from './support/percursos';
 
 for (const modo of MODOS) {
   test.describe(`${modo.nome}: ${modo.viewport.width} × ${modo.viewport.height}, text at ${modo.texto * 100} %`, () => {
@@ -83,42 +84,7 @@ for (const modo of MODOS) {
     test('grades and the report card, absences, timetable, incidents with their dialog, turnstile', async ({ page }) => {
       await startWithAccounts(page, MARIANA);
       await openFromHome(page, 'Notas');
-      await rows(page).filter({ hasText: 'LÍNGUA PORTUGUESA' }).click();
-      await rows(page, 2).first().click();
-      await expect(shownPage(page).locator('button.avaliacao').first()).toBeVisible();
-      await olhar(page, 'notas', 'the grades screen with a term open');
-      await shownPage(page).getByRole('button', { name: 'Boletim', exact: true }).click();
-      await expect(shownPage(page).getByRole('table')).toBeVisible();
-      await olhar(page, 'boletim', 'the report card');
-      await pressBack(page);
-      await expectScreen(page, 'Início');
-
-      await openFromHome(page, 'Faltas');
-      await rows(page).first().click();
-      await expect(shownPage(page).locator('.divisao').first()).toBeVisible();
-      await olhar(page, 'faltas', 'the absences screen with a discipline open');
-      await pressBack(page);
-
-      await openFromHome(page, 'Horários');
-      await rows(page).filter({ hasText: 'Quarta-feira' }).click();
-      await expect(shownPage(page).locator('.aula').first()).toBeVisible();
-      await olhar(page, 'horarios', 'the timetable with a day open');
-      await pressBack(page);
-
-      await openFromHome(page, 'Ocorrências');
-      const aviso = shownPage(page).locator('button.ocorrencia').filter({ hasText: 'Comunicado à família' });
-      await expect(aviso).toBeVisible();
-      await olhar(page, 'ocorrencias', 'the incidents screen');
-      await aviso.click();
-      const dialogo = page.getByRole('dialog', { name: 'Ocorrência' });
-      await expect(dialogo.locator('button.anexo').first()).toBeVisible();
-      await olhar(page, 'ocorrencia', 'the incident dialog');
-      await pressBack(page);
-      await expect(dialogo).toHaveCount(0);
-
-      await openByAddress(page, 'catraca', 'Catraca');
-      await expect(shownPage(page).locator('.passagem').first()).toBeVisible();
-      await olhar(page, 'catraca', 'the turnstile screen');
+      await percursoRegistros(page, olhar);
     });
 
     test('lesson contents, events, files with their dialog, teachers and classmates', async ({ page }) => {
