@@ -6,7 +6,6 @@ import {
   accountsDialog,
   bookOf,
   busyText,
-  chooseEnrolment,
   enrolmentBar,
   enrolmentEntry,
   enrolmentsDialog,
@@ -31,10 +30,9 @@ import { ESQUEMAS, look, pictureContrast } from './support/escuro';
 import { infoDialog, openFinanceiro, row, tapRowButton } from './support/financeiro';
 import { demo, expect, shot, test } from './support/fixtures';
 import { openPayment, paymentDialog, paymentOptions, TEST_CARDS, typeNewCard } from './support/pagamento';
-import { composer, conversationRows, duringTheSchoolYear, messageBox, newMessageButton, bubbles } from './support/recados';
 import { emptyText, openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
-import { percursoRegistros } from './support/percursos';
+import { percursoRecados, percursoRegistros } from './support/percursos';
 
 /** What WCAG asks of a picture that carries meaning against what lies behind it (1.4.11). */
 const PICTURE_CONTRAST = 3;
@@ -252,29 +250,7 @@ for (const { esquema, prefixo } of ESQUEMAS) {
     });
 
     test('messages: the list, the composer with its field messages, the thread', async ({ page }) => {
-      await duringTheSchoolYear(page);
-      await startWithAccounts(page, MARIANA);
-      await chooseEnrolment(page, 'Lucas', '2026');
-      await expect(enrolmentBar(page)).toContainText('Lucas');
-      await openFromHome(page, 'Recados');
-      await expect(conversationRows(page).first()).toBeVisible();
-      await olhar(page, 'recados', 'the conversation list');
-
-      await newMessageButton(page).click();
-      const dialogo = composer(page);
-      await dialogo.getByRole('button', { name: 'Enviar recado' }).click();
-      await expect(dialogo).toContainText('Escreva o recado para continuar');
-      await olhar(page, 'recados-enviar', 'the composer with both field messages');
-      await pressBack(page);
-      await expect(dialogo).toHaveCount(0);
-
-      const conversa = conversationRows(page).filter({ hasText: 'Coordenação Fund. II' });
-      const titulo = (await conversa.locator('.conversa-nome').textContent())?.trim() ?? '';
-      await conversa.click();
-      await expectScreen(page, titulo);
-      await expect(bubbles(page).first()).toBeVisible();
-      await messageBox(page).fill('Obrigada pelo retorno.');
-      await olhar(page, 'conversa', 'the thread');
+      await percursoRecados(page, olhar);
     });
 
     test('the rating invitation and the feedback dialog', async ({ page }) => {

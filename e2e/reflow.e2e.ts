@@ -3,8 +3,6 @@
 // control a finger uses is at least 44 × 44 px. A screenshot of each, named after the setting.
 import {
   accountsDialog,
-  busyText,
-  chooseEnrolment,
   enrolmentBar,
   enrolmentEntry,
   enrolmentsDialog,
@@ -21,11 +19,10 @@ import { infoDialog, openFinanceiro, row, tapRowButton } from './support/finance
 import { expectAccessible } from './support/axe';
 import { expect, shot, test } from './support/fixtures';
 import { openPayment, paymentDialog, paymentOptions } from './support/pagamento';
-import { bubbles, composer, conversationRows, duringTheSchoolYear, messageBox, newMessageButton } from './support/recados';
 import { expectFits, focusHiddenUnderBars, MODOS, scaleText } from './support/reflow';
 import { openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
-import { percursoRegistros } from './support/percursos';
+import { percursoRecados, percursoRegistros } from './support/percursos';
 
 for (const modo of MODOS) {
   test.describe(`${modo.nome}: ${modo.viewport.width} × ${modo.viewport.height}, text at ${modo.texto * 100} %`, () => {
@@ -154,30 +151,7 @@ for (const modo of MODOS) {
     });
 
     test('messages: the list, the composer, the thread', async ({ page }) => {
-      await duringTheSchoolYear(page);
-      await startWithAccounts(page, MARIANA);
-      await chooseEnrolment(page, 'Lucas', '2026');
-      await expect(busyText(page, 'Matrícula alternada.')).toBeVisible();
-      await expect(enrolmentBar(page)).toContainText('Lucas');
-      await openFromHome(page, 'Recados');
-      await expect(conversationRows(page).first()).toBeVisible();
-      await olhar(page, 'recados', 'the conversation list');
-
-      await newMessageButton(page).click();
-      const dialogo = composer(page);
-      await dialogo.getByRole('button', { name: 'Enviar recado' }).click();
-      await expect(dialogo).toContainText('Escreva o recado para continuar');
-      await olhar(page, 'recados-enviar', 'the composer with its field messages');
-      await pressBack(page);
-      await expect(dialogo).toHaveCount(0);
-
-      const conversa = conversationRows(page).filter({ hasText: 'Coordenação Fund. II' });
-      const titulo = (await conversa.locator('.conversa-nome').textContent())?.trim() ?? '';
-      await conversa.click();
-      await expectScreen(page, titulo);
-      await expect(bubbles(page).first()).toBeVisible();
-      await messageBox(page).fill('Obrigada pelo retorno.');
-      await olhar(page, 'conversa', 'the thread');
+      await percursoRecados(page, olhar);
     });
   });
 }

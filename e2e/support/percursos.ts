@@ -1,8 +1,9 @@
 // Journeys through several screens that the checks of every screen (dark scheme, reflow)
 // walk alike; each takes how to look at a state.
 import type { Page } from '@playwright/test';
-import { expectScreen, pressBack } from './app';
+import { chooseEnrolment, enrolmentBar, expectScreen, MARIANA, pressBack, startWithAccounts } from './app';
 import { expect } from './fixtures';
+import { bubbles, composer, conversationRows, duringTheSchoolYear, messageBox, newMessageButton } from './recados';
 import { openFromHome, rows, shownPage } from './registros';
 import { openByAddress } from './registros2';
 
@@ -46,4 +47,31 @@ export async function percursoRegistros(page: Page, olhar: Olhar): Promise<void>
   await openByAddress(page, 'catraca', 'Catraca');
   await expect(shownPage(page).locator('.passagem').first()).toBeVisible();
   await olhar(page, 'catraca', 'the turnstile screen');
+}
+
+/** During the school year, Lucas's messages: the conversation list, the composer with its field message, a thread. */
+export async function percursoRecados(page: Page, olhar: Olhar): Promise<void> {
+  await duringTheSchoolYear(page);
+  await startWithAccounts(page, MARIANA);
+  await chooseEnrolment(page, 'Lucas', '2026');
+  await expect(enrolmentBar(page)).toContainText('Lucas');
+  await openFromHome(page, 'Recados');
+  await expect(conversationRows(page).first()).toBeVisible();
+  await olhar(page, 'recados', 'the conversation list');
+
+  await newMessageButton(page).click();
+  const dialogo = composer(page);
+  await dialogo.getByRole('button', { name: 'Enviar recado' }).click();
+  await expect(dialogo).toContainText('Escreva o recado para continuar');
+  await olhar(page, 'recados-enviar', 'the composer with its field messages');
+  await pressBack(page);
+  await expect(dialogo).toHaveCount(0);
+
+  const conversa = conversationRows(page).filter({ hasText: 'Coordenação Fund. II' });
+  const titulo = (await conversa.locator('.conversa-nome').textContent())?.trim() ?? '';
+  await conversa.click();
+  await expectScreen(page, titulo);
+  await expect(bubbles(page).first()).toBeVisible();
+  await messageBox(page).fill('Obrigada pelo retorno.');
+  await olhar(page, 'conversa', 'the thread');
 }
