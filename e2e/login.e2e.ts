@@ -60,6 +60,7 @@ test.describe('login', () => {
       'demonstracaomatricula19545',
     ]);
     await expect(page.getByText('Beatriz Souza Carvalho')).toBeVisible();
+    await expect(page.locator('.modulos').getByRole('button', { name: 'Notas' })).toBeVisible();
     await shot(page, 'home');
 
     // what went over the wire, in order: the login, the device's account list, the enrolments,

@@ -82,6 +82,17 @@ test.describe('the installable web app', () => {
     const afterUse = Object.values(await cachedAddresses(page)).flat();
     expect(afterUse.filter((url) => url.startsWith(DEMO_URL)), 'API answers kept').toEqual([]);
     expect(afterUse.sort()).toEqual(builtFiles(origin));
+    // and those the worker saw coming went straight to the network by the browser's own routing,
+    // the worker never woken for them
+    const routed = await page.evaluate(
+      (api) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.name.startsWith(api) && entry.workerStart > 0)
+          .map((entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+      DEMO_URL,
+    );
+    expect(routed.length, 'API requests made under the worker').toBeGreaterThan(0);
+    expect(new Set(routed), 'how they were routed').toEqual(new Set(['network']));
 
     // the next start, from a new window, with the device off-line
     const context = page.context();

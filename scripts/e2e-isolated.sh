@@ -6,7 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 name="$1"; shift
 mkdir -p "/tmp/$name"
-npx vite build --mode demo --outDir "../../tmp/$name/dist" >"/tmp/$name/build.log" 2>&1 || { tail -20 "/tmp/$name/build.log"; exit 1; }
+npx vite build --mode demo --emptyOutDir --outDir "../../tmp/$name/dist" >"/tmp/$name/build.log" 2>&1 || { tail -20 "/tmp/$name/build.log"; exit 1; }
 # Chromium reports itself off-line without an interface besides loopback: a veth pair with a
 # documentation address and no route out gives it one, and nothing can leave the namespace.
 E2E_DIST="../../tmp/$name/dist" E2E_OUTPUT="/tmp/$name/results" exec unshare -n bash -c '

@@ -37,6 +37,7 @@ export function createScreenApp(frame: AppCtrl) {
     getContasListagem: frame.getContasListagem,
     getContaSelecionada: frame.getContaSelecionada,
     getMatriculaSelecionada: frame.getMatriculaSelecionada,
+    getMatriculaKey: frame.book.getMatriculaKey,
     getNumeroMatriculas: frame.getNumeroMatriculas,
     busca_nome: frame.busca_nome,
     login: frame.login,

@@ -19,7 +19,7 @@ export const CARREGANDO = 'Carregando...';
 export const SEM_REGISTROS = 'Não há registros de parcelas';
 
 export interface FinanceiroDeps extends Omit<DialogosDeps, 'documentos' | 'book'> {
-  book: Pick<ContasBook, 'temContas' | 'getContaSelecionada' | 'getMatriculaSelecionada'>;
+  book: Pick<ContasBook, 'temContas' | 'getContaSelecionada' | 'getMatriculaSelecionada' | 'getMatriculaKey'>;
   settings: DocumentosDeps['settings'];
   /** Re-measures the scrolling area after a row opens or closes. */
   refresh_scroll: () => void;

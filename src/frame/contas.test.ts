@@ -34,6 +34,25 @@ describe('the account book', () => {
     expect(app.getMatriculaSelecionada()).toEqual({});
   });
 
+  it('names the selected enrolment by key alone as the whole accessor does', () => {
+    const { app } = createTestFrame();
+    const same = () => expect(app.book.getMatriculaKey()).toBe(app.getMatriculaSelecionada().matriculaKey);
+    same();
+    const conta = contaDemo();
+    conta.matriculas.escola1matricula987 = { id_matricula: 987 } as never;
+    const key = selectConta(app, conta);
+    const selecionada = app.getContas().selecionada as { matriculaSelecionada: unknown; contaSelecionada: unknown };
+    for (const chosen of ['escola1matricula987', 'escola1matricula1', null, 42, undefined]) {
+      selecionada.matriculaSelecionada = chosen;
+      same();
+    }
+    selecionada.contaSelecionada = 'sumiu';
+    same();
+    selecionada.contaSelecionada = key;
+    app.getContasListagem()[key] = { dados: undefined, matriculas: undefined } as never;
+    same();
+  });
+
   it('never fails on a book without its members', async () => {
     const { app } = createTestFrame();
     app.book.replace({});

@@ -48,6 +48,8 @@ export function plainContas(contas: unknown): unknown {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+// only a text names an enrolment
+const keyOf = (selected: unknown): string | null => (typeof selected === 'string' ? selected : null);
 // the book checks ids as the requests do: one rule for what an id is
 export { isId };
 
@@ -169,11 +171,20 @@ export function createContasBook() {
   function getMatriculaSelecionada(): MatriculaSelecionada {
     const conta = getContaSelecionada();
     if (!conta.dados && !conta.matriculas) return {};
-    const selected = selecionada().matriculaSelecionada;
-    const key = typeof selected === 'string' ? selected : null;
+    const key = keyOf(selecionada().matriculaSelecionada);
     const matriculas = isObject(conta.matriculas) ? conta.matriculas : {};
     const matricula = key === null ? undefined : ownValue(matriculas, key);
     return isObject(matricula) ? { ...matricula, matriculaKey: key } : { matriculaKey: key };
+  }
+
+  /**
+   * `getMatriculaSelecionada().matriculaKey` without the copy of the enrolment: what only asks
+   * which one is selected (the selection's watcher, run at every change of the book) reads none
+   * of its members.
+   */
+  function getMatriculaKey(): string | null | undefined {
+    const conta = getContaSelecionada();
+    return conta.dados || conta.matriculas ? keyOf(selecionada().matriculaSelecionada) : undefined;
   }
 
   function getNumeroMatriculas(): number {
@@ -200,6 +211,7 @@ export function createContasBook() {
     getContasListagem,
     getContaSelecionada,
     getMatriculaSelecionada,
+    getMatriculaKey,
     getNumeroMatriculas,
     busca_nome,
     temContas,

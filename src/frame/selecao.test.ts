@@ -6,7 +6,7 @@ function livro() {
   const sel = reactive({ conta: 'a' as string | null, matricula: 'm1' as string | null });
   const book = {
     getContaSelecionada: () => ({ authKey: sel.conta }),
-    getMatriculaSelecionada: () => ({ matriculaKey: sel.matricula }),
+    getMatriculaKey: () => sel.matricula,
   };
   return { sel, book };
 }

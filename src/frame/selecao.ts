@@ -61,8 +61,8 @@ export function createPosse(onFault: OnFault): Posse {
 }
 
 /** The account and enrolment selected, as one text. */
-export function chaveDaSelecao(book: Pick<ContasBook, 'getContaSelecionada' | 'getMatriculaSelecionada'>): string {
-  return `${textOf(book.getContaSelecionada().authKey)}|${textOf(book.getMatriculaSelecionada().matriculaKey)}`;
+export function chaveDaSelecao(book: Pick<ContasBook, 'getContaSelecionada' | 'getMatriculaKey'>): string {
+  return `${textOf(book.getContaSelecionada().authKey)}|${textOf(book.getMatriculaKey())}`;
 }
 
 /**
@@ -72,7 +72,7 @@ export function chaveDaSelecao(book: Pick<ContasBook, 'getContaSelecionada' | 'g
  * it once the flow that changed it has finished its step, so a switch that
  * sets the account and then the enrolment reloads a screen once.
  */
-export function createSelecao(book: Pick<ContasBook, 'getContaSelecionada' | 'getMatriculaSelecionada'>, onFault: OnFault) {
+export function createSelecao(book: Pick<ContasBook, 'getContaSelecionada' | 'getMatriculaKey'>, onFault: OnFault) {
   let atual = createPosse(onFault);
   const ouvintes = new Set<() => void>();
   let avisoPendente = false;

@@ -4,6 +4,8 @@ import {
   installAppWorker,
   type ExtendableEventLike,
   type FetchEventLike,
+  type InstallEventLike,
+  type RouterRule,
   type WorkerManifest,
   type WorkerScope,
 } from './workerCore';
@@ -91,9 +93,9 @@ function fakeScope(existing: string[] = []) {
     addEventListener: (type: string, listener: (event: never) => void) => void listeners.set(type, listener),
   } as unknown as WorkerScope;
 
-  async function lifecycle(type: 'install' | 'activate') {
+  async function lifecycle(type: 'install' | 'activate', extra: Partial<InstallEventLike> = {}) {
     const work: Promise<unknown>[] = [];
-    const event: ExtendableEventLike = { waitUntil: (p) => void work.push(p) };
+    const event: InstallEventLike = { waitUntil: (p) => void work.push(p), ...extra };
     (listeners.get(type) as (e: ExtendableEventLike) => void)(event);
     await Promise.all(work);
   }
@@ -123,6 +125,29 @@ describe('the worker over its cache', () => {
     ]);
     expect([...w.storage.stores.keys()]).toEqual(['didave-quorilan-v2']);
     expect(w.claims(), 'installed, it waits: the running version keeps its windows').toBe(0);
+  });
+
+  it('sends every other origin past itself where the browser routes, and installs all the same where it cannot', async () => {
+    const routes: RouterRule[] = [];
+    const w = fakeScope();
+    installAppWorker(w.scope, MANIFEST);
+    await w.lifecycle('install', { addRoutes: async (rule) => void routes.push(rule) });
+    expect(routes).toEqual([{ condition: { not: { urlPattern: { protocol: 'https:', hostname: 'app.example', port: '' } } }, source: 'network' }]);
+
+    for (const addRoutes of [
+      async () => {
+        throw new TypeError('not supported');
+      },
+      () => {
+        throw new TypeError('not supported');
+      },
+      undefined,
+    ]) {
+      const other = fakeScope();
+      installAppWorker(other.scope, MANIFEST);
+      await other.lifecycle('install', { addRoutes });
+      expect([...other.storage.stores.keys()]).toEqual(['didave-quorilan-v2']);
+    }
   });
 
   it('on taking over, drops the caches of earlier versions (not those of others) and takes the open window', async () => {

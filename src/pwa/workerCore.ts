@@ -27,12 +27,23 @@ export interface FetchEventLike extends ExtendableEventLike {
   respondWith(answer: Promise<Response>): void;
 }
 
+/** A rule of the browser's own routing, taken before the worker runs (Chromium 123 on). */
+export interface RouterRule {
+  condition: { not: { urlPattern: { protocol: string; hostname: string; port: string } } };
+  source: 'network';
+}
+
+export interface InstallEventLike extends ExtendableEventLike {
+  addRoutes?(rules: RouterRule): Promise<void>;
+}
+
 export interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly caches: Pick<CacheStorage, 'open' | 'keys' | 'delete'>;
   readonly clients: { claim(): Promise<void> };
   fetch(request: Request): Promise<Response>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEventLike) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
 }
 
@@ -68,12 +79,29 @@ export function cachedAddress(request: Pick<Request, 'method' | 'url' | 'mode'>,
   return manifest.files.some((file) => new URL(file, root).href === url.href) ? url.href : null;
 }
 
+/**
+ * Requests to any other origin (the API, the payment provider, the bucket) never have an answer
+ * of the worker's: the browser sends them straight to the network instead of waking the worker
+ * and waiting for its fetch handler to decline, a few milliseconds on every API request. A
+ * browser without the routing, or refusing the rule, leaves them to the handler as before.
+ */
+function routeOtherOriginsPast(event: InstallEventLike, scope: string): void {
+  const { protocol, hostname, port } = new URL(scope);
+  try {
+    const adding = event.addRoutes?.({ condition: { not: { urlPattern: { protocol, hostname, port } } }, source: 'network' });
+    adding?.catch(() => undefined);
+  } catch {
+    // the handler still declines them
+  }
+}
+
 export function installAppWorker(scope: WorkerScope, manifest: WorkerManifest): void {
   const name = cacheName(manifest);
 
   // A new version only fills its own cache and then waits: the running version's windows keep
   // the files they started with until they close, and the next start runs the new one.
   scope.addEventListener('install', (event) => {
+    routeOtherOriginsPast(event, scope.registration.scope);
     event.waitUntil(
       scope.caches.open(name).then((cache) =>
         // past the browser's HTTP cache: a page file kept there could belong to the version before

@@ -17,7 +17,7 @@ export const CARREGANDO = 'Carregando...';
 /** The frame's pieces a school-record screen uses. */
 export interface RecordsFrame {
   api: Pick<Api, 'checkConnection' | 'send' | 'selectedConta'>;
-  book: Pick<ContasBook, 'temContas' | 'getContaSelecionada' | 'getMatriculaSelecionada'>;
+  book: Pick<ContasBook, 'temContas' | 'getContaSelecionada' | 'getMatriculaSelecionada' | 'getMatriculaKey'>;
   ui: Pick<UiPort, 'showBusy' | 'hideBusy'>;
   refresh_scroll: () => void;
   semEsperar: SemEsperar;
