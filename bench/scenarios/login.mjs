@@ -69,7 +69,12 @@ export async function loginAndWait(page, targetUrl, { beforeTap } = {}) {
   await page.getByRole('status').filter({ hasText: 'Carregando' }).waitFor({ state: 'detached', timeout: 60_000 });
   await watchTapToHome(page);
   await beforeTap?.();
-  await submit.click();
+  // Checked here, so the timed tap goes without Playwright's own checks: those run in the page
+  // while the action lasts (frame-by-frame stability polling, listeners on the hit target) and
+  // held back the app's work after the tap by some 20 ms. A tap that missed the button is
+  // not seen by the watch, and the run fails.
+  if (!(await submit.isVisible()) || !(await submit.isEnabled())) throw new Error('"Entrar" is not there to be tapped');
+  await submit.click({ force: true });
   const times = await page.evaluate(() => window.__loginTimes);
   if (times.tap === null) throw new Error('the tap on "Entrar" was not seen');
   await checkStoredBook(page);
