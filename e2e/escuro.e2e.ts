@@ -32,7 +32,7 @@ import { demo, expect, shot, test } from './support/fixtures';
 import { openPayment, paymentDialog, paymentOptions, TEST_CARDS, typeNewCard } from './support/pagamento';
 import { emptyText, openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
-import { percursoRecados, percursoRegistros } from './support/percursos';
+import { percursoArquivos, percursoRecados, percursoRegistros } from './support/percursos';
 
 /** What WCAG asks of a picture that carries meaning against what lies behind it (1.4.11). */
 const PICTURE_CONTRAST = 3;
@@ -187,20 +187,7 @@ for (const { esquema, prefixo } of ESQUEMAS) {
       await olhar(page, 'eventos-confirmado', 'an event confirmed, with its notice');
       await pressBack(page);
 
-      await openFromHome(page, 'Arquivos');
-      const arquivos = shownPage(page).locator('button.arquivo');
-      await expect(arquivos.first()).toBeVisible();
-      await olhar(page, 'arquivos', 'the files screen');
-      await arquivos.first().click();
-      const arquivo = page.getByRole('dialog', { name: 'Arquivo' });
-      await expect(arquivo).toBeVisible();
-      await olhar(page, 'arquivo', 'the file dialog');
-      await pressBack(page);
-      await expect(arquivo).toHaveCount(0);
-
-      await openByAddress(page, 'professores', 'Professores');
-      await expect(shownPage(page).locator('.pessoa').first()).toBeVisible();
-      await olhar(page, 'professores', "the teachers' screen");
+      await percursoArquivos(page, olhar);
       // the directory's lists load once a session: the classmates' is refused from the start
       await demo.fault({ path: '/turma/colegas', kind: 'erro' });
       await openByAddress(page, 'colegas-classe', 'Colegas de Classe');

@@ -22,7 +22,7 @@ import { openPayment, paymentDialog, paymentOptions } from './support/pagamento'
 import { expectFits, focusHiddenUnderBars, MODOS, scaleText } from './support/reflow';
 import { openFromHome, rows, shownPage } from './support/registros';
 import { openByAddress } from './support/registros2';
-import { percursoRecados, percursoRegistros } from './support/percursos';
+import { percursoArquivos, percursoRecados, percursoRegistros } from './support/percursos';
 
 for (const modo of MODOS) {
   test.describe(`${modo.nome}: ${modo.viewport.width} × ${modo.viewport.height}, text at ${modo.texto * 100} %`, () => {
@@ -99,20 +99,7 @@ for (const modo of MODOS) {
       await olhar(page, 'eventos', 'the events screen');
       await pressBack(page);
 
-      await openFromHome(page, 'Arquivos');
-      const arquivos = shownPage(page).locator('button.arquivo');
-      await expect(arquivos.first()).toBeVisible();
-      await olhar(page, 'arquivos', 'the files screen');
-      await arquivos.first().click();
-      const arquivo = page.getByRole('dialog', { name: 'Arquivo' });
-      await expect(arquivo).toBeVisible();
-      await olhar(page, 'arquivo', 'the file dialog');
-      await pressBack(page);
-      await expect(arquivo).toHaveCount(0);
-
-      await openByAddress(page, 'professores', 'Professores');
-      await expect(shownPage(page).locator('.pessoa').first()).toBeVisible();
-      await olhar(page, 'professores', "the teachers' screen");
+      await percursoArquivos(page, olhar);
       await openByAddress(page, 'colegas-classe', 'Colegas de Classe');
       await expect(shownPage(page).locator('.pessoa').first()).toBeVisible();
       await olhar(page, 'colegas', "the classmates' screen");

@@ -49,6 +49,24 @@ export async function percursoRegistros(page: Page, olhar: Olhar): Promise<void>
   await olhar(page, 'catraca', 'the turnstile screen');
 }
 
+/** From the home screen: the files screen and a file's dialog, then the teachers' screen. */
+export async function percursoArquivos(page: Page, olhar: Olhar): Promise<void> {
+  await openFromHome(page, 'Arquivos');
+  const arquivos = shownPage(page).locator('button.arquivo');
+  await expect(arquivos.first()).toBeVisible();
+  await olhar(page, 'arquivos', 'the files screen');
+  await arquivos.first().click();
+  const arquivo = page.getByRole('dialog', { name: 'Arquivo' });
+  await expect(arquivo).toBeVisible();
+  await olhar(page, 'arquivo', 'the file dialog');
+  await pressBack(page);
+  await expect(arquivo).toHaveCount(0);
+
+  await openByAddress(page, 'professores', 'Professores');
+  await expect(shownPage(page).locator('.pessoa').first()).toBeVisible();
+  await olhar(page, 'professores', "the teachers' screen");
+}
+
 /** During the school year, Lucas's messages: the conversation list, the composer with its field message, a thread. */
 export async function percursoRecados(page: Page, olhar: Olhar): Promise<void> {
   await duringTheSchoolYear(page);

@@ -169,18 +169,18 @@ export function createContasBook() {
   }
 
   function getMatriculaSelecionada(): MatriculaSelecionada {
+    const key = getMatriculaKey();
+    if (key === undefined) return {};
     const conta = getContaSelecionada();
-    if (!conta.dados && !conta.matriculas) return {};
-    const key = keyOf(selecionada().matriculaSelecionada);
     const matriculas = isObject(conta.matriculas) ? conta.matriculas : {};
     const matricula = key === null ? undefined : ownValue(matriculas, key);
     return isObject(matricula) ? { ...matricula, matriculaKey: key } : { matriculaKey: key };
   }
 
   /**
-   * `getMatriculaSelecionada().matriculaKey` without the copy of the enrolment: what only asks
-   * which one is selected (the selection's watcher, run at every change of the book) reads none
-   * of its members.
+   * The selected enrolment's key (undefined without a selected account), without the copy of the
+   * enrolment `getMatriculaSelecionada` makes: what only asks which one is selected (the
+   * selection's watcher, run at every change of the book) reads none of its members.
    */
   function getMatriculaKey(): string | null | undefined {
     const conta = getContaSelecionada();
